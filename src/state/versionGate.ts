@@ -1,0 +1,37 @@
+// Forces a fresh sign-in whenever the backend names a version other than the
+// one recorded at sign-in.
+import { cVersion, versionResultData, versionFailureMessage } from '@/api/auth'
+import { config } from '@/config'
+import { getPreference } from '@/state/preferences'
+import { signOut } from '@/state/signOut'
+import { showToast } from '@/ui/dialogs'
+import { log } from '@/platform/log'
+
+export type GateOutcome = 'match' | 'mismatch' | 'failed'
+
+/** Runs the gate once; screens call it when they are created. */
+export async function runVersionGate(): Promise<GateOutcome> {
+  const [stored, result] = await Promise.all([
+    getPreference('offlineVersion').catch(() => null),
+    cVersion({ title: config.appCode }),
+  ])
+  const data = versionResultData(result)
+  if (data) {
+    const match = stored !== null && typeof data.version === 'string' && data.version === stored
+    log(match)
+    if (!match) await signOut()
+    return match ? 'match' : 'mismatch'
+  }
+  await showToast({
+    message: `Error ${versionFailureMessage(result)}`,
+    duration: 1500,
+    position: 'top',
+    color: 'danger',
+  })
+  return 'failed'
+}
+
+/** The composable the main screens call from their setup. */
+export function useVersionGate(): Promise<GateOutcome> {
+  return runVersionGate().catch(() => 'failed' as const)
+}

@@ -1,0 +1,90 @@
+// Toast, loading and alert factories of the UI kit, always in the iOS look.
+import { alertController, loadingController, toastController } from '@ionic/vue'
+
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+export type ToastColor = 'success' | 'danger'
+
+export interface ToastOptions {
+  message?: string
+  position?: ToastPosition
+  color?: ToastColor
+  duration?: number
+}
+
+/** Toast factory: position "middle", "success...", green, 2000 ms by default. */
+export async function createToast(
+  position: ToastPosition = 'middle',
+  message = 'success...',
+  color: ToastColor = 'success',
+  duration = 2000,
+): Promise<HTMLIonToastElement> {
+  return toastController.create({ position, message, color, duration, mode: 'ios' })
+}
+
+/** Creates and shows a toast. Never throws: a toast is feedback, not a step. */
+export async function showToast(opts: ToastOptions = {}): Promise<void> {
+  try {
+    const toast = await createToast(opts.position, opts.message, opts.color, opts.duration)
+    await toast.present()
+  } catch {
+    // The page may be going away; nothing to show it on.
+  }
+}
+
+export const toastError = (message: string, duration = 4000) =>
+  showToast({ message, duration, position: 'top', color: 'danger' })
+
+export const toastSuccess = (message: string, duration = 2000) =>
+  showToast({ message, duration, position: 'top', color: 'success' })
+
+/** Loading factory: a blocking dialog with a spinner, "Loading.." by default. */
+export async function createLoading(message = 'Loading..'): Promise<HTMLIonLoadingElement> {
+  return loadingController.create({ message, mode: 'ios' })
+}
+
+/**
+ * Shows a loading dialog for the duration of `work` and always dismisses it,
+ * whatever `work` does.
+ */
+export async function withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
+  let loading: HTMLIonLoadingElement | undefined
+  try {
+    loading = await createLoading(message)
+    await loading.present()
+  } catch {
+    loading = undefined
+  }
+  try {
+    return await work()
+  } finally {
+    await loading?.dismiss().catch(() => undefined)
+  }
+}
+
+/** Alert factory: header, sub-header and message; no buttons, dismissed by a tap outside. */
+export async function createAlert(header = '', subHeader = '', message = ''): Promise<HTMLIonAlertElement> {
+  return alertController.create({ header, subHeader, message, mode: 'ios' })
+}
+
+export interface ConfirmOptions {
+  header?: string
+  message?: string
+  cancelText?: string
+  okText?: string
+}
+
+/** An iOS alert with a cancel and a confirm button; resolves true on confirm. */
+export async function confirmAlert(opts: ConfirmOptions): Promise<boolean> {
+  const alert = await alertController.create({
+    header: opts.header,
+    message: opts.message,
+    mode: 'ios',
+    buttons: [
+      { text: opts.cancelText ?? 'Batal', role: 'cancel' },
+      { text: opts.okText ?? 'Terima', role: 'confirm' },
+    ],
+  })
+  await alert.present()
+  const { role } = await alert.onDidDismiss()
+  return role === 'confirm'
+}
