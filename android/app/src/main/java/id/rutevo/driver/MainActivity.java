@@ -1,0 +1,5 @@
+package id.rutevo.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

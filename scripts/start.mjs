@@ -1,0 +1,17 @@
+// `npm start`: build the app, then run the stand-in backend that serves it
+// with a seeded delivery day (it prints the address and demo credentials).
+import { spawn, spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+
+const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit', env: process.env })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env })
+const stop = () => server.kill('SIGTERM')
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+server.on('exit', (code) => process.exit(code ?? 0))
