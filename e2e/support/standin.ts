@@ -58,7 +58,10 @@ export class Standin {
     const q = new URLSearchParams()
     if (path) q.set('path', path)
     if (method) q.set('method', method)
-    return (await this.call('GET', `/__test/requests?${q.toString()}`)) as ReceivedRequest[]
+    const reply = await this.call('GET', `/__test/requests?${q.toString()}`)
+    // The stand-in answers in its usual envelope; accept a bare list too.
+    const list = Array.isArray(reply) ? reply : (reply as { data?: unknown } | undefined)?.data
+    return (Array.isArray(list) ? list : []) as ReceivedRequest[]
   }
   clearRequests() {
     return this.call('DELETE', '/__test/requests')

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ApiError } from '@/api/client'
+import { useClock } from '@/platform/clock'
+import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
+import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { byText, Deferred, jpegFile, mountDialog, PickerStub, type MountedDialog } from './testSupport'
+import Fuel from './Fuel.vue'
+
+const tracking = vi.hoisted(() => vi.fn<(body: FormData | Record<string, unknown>) => Promise<unknown>>())
+const showToast = vi.hoisted(() => vi.fn(async () => undefined))
+const logError = vi.hoisted(() => vi.fn())
+vi.mock('@/api/history', () => ({ tracking }))
+vi.mock('@/ui/dialogs', () => ({ showToast }))
+vi.mock('@/platform/log', () => ({ log: vi.fn(), logError }))
+vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
+
+const HERE: Position = { latitude: -6.2088, longitude: 106.8456 }
+let now: Date
+let position: Position | Error
+let alerts: string[]
+
+beforeEach(() => {
+  now = new Date(2024, 4, 6, 8, 15, 0)
+  position = HERE
+  alerts = []
+  useClock({ now: () => now })
+  useGeolocation({
+    current: async () => {
+      if (position instanceof Error) throw position
+      return position
+    },
+    requestPermission: async () => 'granted',
+  })
+  useMessageBox({ alert: (m) => void alerts.push(m), confirm: () => false })
+  tracking.mockReset()
+  tracking.mockResolvedValue({ status: 'Success', data: null })
+  showToast.mockClear()
+  logError.mockClear()
+})
+
+afterEach(() => {
+  useClock({ now: () => new Date() })
+  useGeolocation(browserGeolocation)
+  useMessageBox(windowMessageBox)
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+function pick(wrapper: MountedDialog, file = jpegFile()) {
+  wrapper.pick(file)
+  return file
+}
+
+function typeNote(text: string) {
+  const area = document.querySelector<HTMLTextAreaElement>('#fuel-note')
+  if (!area) throw new Error('no note field')
+  area.value = text
+  area.dispatchEvent(new Event('input'))
+}
+
+function submit() {
+  const form = document.querySelector<HTMLFormElement>('[data-fuel-form]')
+  form?.dispatchEvent(new Event('submit', { cancelable: true }))
+}
+
+const saveButton = () => byText<HTMLButtonElement>('button', 'Simpan') ?? byText<HTMLButtonElement>('button', 'Menyimpan...')
+
+describe('fuel-stop report', () => {
+  it('sends date, location and meta as texts and the photo as a file part, in that order', async () => {
+    const wrapper = mountDialog(Fuel)
+    expect(document.querySelector('[data-picker]')?.textContent).toBe('Photo Bukti')
+    const file = pick(wrapper)
+    typeNote('antri 20 menit')
+    submit()
+    await flushPromises()
+
+    const body = tracking.mock.calls[0]?.[0] as FormData
+    expect(body).toBeInstanceOf(FormData)
+    expect([...body.keys()]).toEqual(['date', 'location', 'meta', 'photo'])
+    expect(body.get('date')).toBe('2024-05-06 08:15:00')
+    expect(body.get('location')).toBe('{"longitude":106.8456,"latitude":-6.2088}')
+    expect(JSON.parse(String(body.get('meta')))).toEqual({ type: 'fuel', keterangan: 'antri 20 menit' })
+    const sent = body.get('photo') as File
+    expect(sent.name).toBe(file.name)
+    expect(sent.type).toBe('image/png')
+  })
+
+  it('closes first and shows the toast 500 ms later for 3000 ms', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountDialog(Fuel)
+    pick(wrapper)
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.isOpen()).toBe(false)
+    expect(showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(showToast).toHaveBeenCalledWith({
+      message: 'Laporan lokasi berhasil terkirim.',
+      position: 'top',
+      color: 'success',
+      duration: 3000,
+    })
+  })
+
+  it('carries the time at which the form was set up, and a new one after a send', async () => {
+    const wrapper = mountDialog(Fuel, false)
+    now = new Date(2024, 4, 6, 9, 0, 0)
+    await wrapper.setOpen(true)
+    pick(wrapper)
+    now = new Date(2024, 4, 6, 9, 40, 5)
+    submit()
+    await flushPromises()
+    expect((tracking.mock.calls[0]?.[0] as FormData).get('date')).toBe('2024-05-06 09:00:00')
+
+    await wrapper.setOpen(true)
+    pick(wrapper)
+    now = new Date(2024, 4, 6, 10, 0, 0)
+    submit()
+    await flushPromises()
+    expect((tracking.mock.calls[1]?.[0] as FormData).get('date')).toBe('2024-05-06 09:40:05')
+  })
+
+  it('without a photo shows "Foto tidak boleh kosong!" and sends nothing', async () => {
+    mountDialog(Fuel)
+    submit()
+    await flushPromises()
+    expect(alerts).toEqual(['Foto tidak boleh kosong!'])
+    expect(tracking).not.toHaveBeenCalled()
+    expect(saveButton()?.disabled).toBe(false)
+  })
+
+  it('without a position says so, sends nothing and keeps the form', async () => {
+    position = new Error('User denied Geolocation')
+    const wrapper = mountDialog(Fuel)
+    pick(wrapper)
+    typeNote('catatan')
+    submit()
+    await flushPromises()
+    expect(alerts).toEqual(['Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'])
+    expect(tracking).not.toHaveBeenCalled()
+    expect(wrapper.isOpen()).toBe(true)
+    expect(saveButton()?.textContent?.trim()).toBe('Simpan')
+    expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('catatan')
+  })
+
+  it('is disabled and reads "Menyimpan..." while sending; a failure is logged and keeps the dialog', async () => {
+    const reply = new Deferred<unknown>()
+    tracking.mockReturnValueOnce(reply.promise)
+    const wrapper = mountDialog(Fuel)
+    pick(wrapper)
+    typeNote('catatan')
+    submit()
+    await flushPromises()
+    expect(saveButton()?.textContent?.trim()).toBe('Menyimpan...')
+    expect(saveButton()?.disabled).toBe(true)
+    submit() // a second tap while sending sends nothing more
+    await flushPromises()
+    expect(tracking).toHaveBeenCalledTimes(1)
+
+    reply.reject(new ApiError({ status: 500, statusText: 'Server Error', data: '<html>oops</html>' }))
+    await flushPromises()
+    expect(logError).toHaveBeenCalledWith('Submit error:', expect.any(ApiError))
+    expect(wrapper.isOpen()).toBe(true)
+    expect(saveButton()?.disabled).toBe(false)
+    expect(saveButton()?.textContent?.trim()).toBe('Simpan')
+    expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('catatan')
+    expect(showToast).not.toHaveBeenCalled()
+    expect(alerts).toEqual([])
+
+    // the photo is still there: a retry sends it
+    submit()
+    await flushPromises()
+    expect((tracking.mock.calls[1]?.[0] as FormData).get('photo')).toBeInstanceOf(File)
+  })
+
+  it('"Batal" clears the form and closes; the note goes as null when never typed', async () => {
+    const wrapper = mountDialog(Fuel)
+    pick(wrapper)
+    typeNote('salah')
+    byText<HTMLButtonElement>('button', 'Batal')?.click()
+    await flushPromises()
+    expect(wrapper.isOpen()).toBe(false)
+
+    await wrapper.setOpen(true)
+    expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('')
+    submit()
+    await flushPromises()
+    expect(alerts).toEqual(['Foto tidak boleh kosong!'])
+
+    pick(wrapper)
+    submit()
+    await flushPromises()
+    expect(JSON.parse(String((tracking.mock.calls[0]?.[0] as FormData).get('meta')))).toEqual({
+      type: 'fuel',
+      keterangan: null,
+    })
+  })
+
+  it('closing by its close control drops the photo, which the reopened picker would not show', async () => {
+    const wrapper = mountDialog(Fuel)
+    pick(wrapper)
+    document.querySelector<HTMLButtonElement>('button[aria-label="Tutup"]')?.click()
+    await flushPromises()
+    expect(wrapper.isOpen()).toBe(false)
+    await wrapper.setOpen(true)
+    submit()
+    await flushPromises()
+    expect(alerts).toEqual(['Foto tidak boleh kosong!'])
+  })
+
+  it('shows no toast once the screen is gone', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountDialog(Fuel)
+    pick(wrapper)
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
