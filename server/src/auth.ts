@@ -1,0 +1,68 @@
+// Passwords (scrypt), bearer tokens (random, stored only as their hash) and
+// constant-time comparison of shared keys.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Db } from './db'
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+const KEY_LEN = 32
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEY_LEN, SCRYPT)
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, salt, hash] = parts
+  const expected = Buffer.from(hash ?? '', 'base64')
+  const actual = scryptSync(password, Buffer.from(salt ?? '', 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+// Checked against when the user name is unknown, so both cases take as long.
+let dummyHash: string | null = null
+export function dummyPasswordHash(): string {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  return dummyHash
+}
+
+export function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(expected).digest()
+  return timingSafeEqual(a, b)
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function issueToken(db: Db, userId: number, ttlHours: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  db.run('DELETE FROM tokens WHERE expires_at <= ?', now)
+  db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', tokenHash(token), userId, now + ttlHours * 3_600_000)
+  return token
+}
+
+/** The user id behind a bearer token, when the token is known and not expired. */
+export function userForToken(db: Db, token: string): number | null {
+  const row = db.get<{ user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
+    tokenHash(token),
+  )
+  if (!row || row.expires_at <= Date.now()) return null
+  return row.user_id
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return m?.[1] ?? null
+}

@@ -1,0 +1,232 @@
+// Store visits: check-in and check-out, delivery reports, DO and store rejects,
+// and the field reports of the map screen.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../../context'
+import { ApiFailure, FieldErrors, forbidden, ok } from '../../http/errors'
+import { asPosition, formFromJson, FormFields, isMoment, type FormBody } from '../../http/body'
+import { actorOf, readForm } from '../../http/util'
+import { saveUpload, type Actor } from '../../domain/common'
+import { TRACKING_CATEGORIES } from '../../domain/labels'
+import { checkIn, checkOut, deliver, orderForProcessing, rejectStore, requestDoReject } from '../../domain/visits'
+import { linesOf, reasonMap, reasonText, storeRejectStatus, ordersOfLetter } from '../../domain/views'
+import { ownCost } from '../../domain/expenses'
+import { localMoment } from '../../time'
+
+/** The endpoints without a caller take whatever body kind they are given. */
+async function anyBody(request: FastifyRequest, ctx: AppContext): Promise<FormBody> {
+  return request.isMultipart() ? readForm(request, ctx) : formFromJson(request.body)
+}
+
+function keep(ctx: AppContext, actor: Actor, endpoint: string, body: FormBody): void {
+  const record: Record<string, unknown> = Object.fromEntries(body.texts)
+  for (const [k, f] of body.files) record[k] = { filename: f.filename, type: f.declaredType, size: f.bytes.length }
+  ctx.db.run('INSERT INTO submissions (endpoint, user_id, body, created_at) VALUES (?, ?, ?, ?)', endpoint, actor.id, JSON.stringify(record), localMoment())
+}
+
+/** A reason given by key or by its text; answers both. */
+function reasonOf(ctx: AppContext, kind: string, value: string): { key: string; text: string } | undefined {
+  const byKey = reasonText(ctx.db, kind, value)
+  if (byKey !== undefined) return { key: value, text: byKey }
+  const hit = reasonMap(ctx.db, kind).find(([, t]) => t === value)
+  return hit ? { key: hit[0], text: hit[1] } : undefined
+}
+
+export function visitRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/check-in-out', async (request) => {
+      const actor = actorOf(request)
+      const form = new FormFields(await readForm(request, ctx))
+      const date = form.moment('date')
+      const location = form.position('location')
+      const type = form.oneOf('type', ['0', '1'] as const)
+      const surat = form.text('surat', 64)
+      const toko = form.text('toko', 40)
+      const status = form.oneOf('status', ['0', '1'] as const)
+      if (type !== undefined && status !== undefined && status !== type) form.errs.add('status', 'status harus sama dengan type')
+      if (type === '0') {
+        const photo = form.jpeg('photo')
+        const reason = form.text('alasan_reject', 10)
+        if (reason !== undefined && reason !== '0' && reasonText(ctx.db, 'store', reason) === undefined) {
+          form.errs.add('alasan_reject', 'alasan_reject tidak dikenal')
+        }
+        form.done()
+        const id = checkIn(ctx, actor, { letterId: surat!, cardCode: toko!, date: date!, location: location!, photo: saveUpload(ctx, photo!, actor.id), reason: reason! })
+        const storeStatus = storeRejectStatus(ordersOfLetter(ctx.db, surat!).filter((d) => d.card_code === toko))
+        return ok(
+          { id, type: 0, code: toko, surat_id: surat, alasan_reject: reason, status_delivery_store_reject: storeStatus },
+          reason === '0' ? 'Check in berhasil' : 'Toko di-reject',
+        )
+      }
+      const checkInId = form.number('checkIn', { integer: true, min: 1 })
+      form.done()
+      checkOut(ctx, actor, { checkInId: checkInId!, letterId: surat!, cardCode: toko!, date: date!, location: location! })
+      return ok({ id: checkInId, type: 1, code: toko, surat_id: surat }, 'Check out berhasil')
+    })
+
+    app.get('/delivery/order', async (request) => {
+      const actor = actorOf(request)
+      const q = request.query as Record<string, string | undefined>
+      const errs = new FieldErrors()
+      if (!q.ref) errs.add('ref', 'ref wajib diisi')
+      if (!q.card_code) errs.add('card_code', 'card_code wajib diisi')
+      errs.throwIfAny()
+      const { order, letter } = orderForProcessing(ctx, actor, q.ref!, q.card_code!)
+      return ok({
+        ref: order.doc_num,
+        card_code: order.card_code,
+        toko: order.card_name,
+        alamat: order.alamat,
+        surat_id: letter.id,
+        nomer_surat: letter.nomer_surat,
+        perusahaan: order.perusahaan,
+        principal: order.principal,
+        items: linesOf(ctx.db, order.doc_num).map((l) => ({
+          id: l.id,
+          surat_id: letter.id,
+          ref: order.doc_num,
+          barcode: l.barcode,
+          item_desc: l.item_name,
+          item_uom: l.uom,
+          ac_qty_karton: l.qty_ktn,
+          ac_qty_pcs: l.qty_pcs,
+          reject_reason: null,
+        })),
+      })
+    })
+
+    app.post('/delivery/order', async (request) => {
+      const actor = actorOf(request)
+      const form = new FormFields(await readForm(request, ctx))
+      const photo = form.jpeg('photo')
+      const lines = form.json('lines')
+      const remarks = form.nullableText('remarks', 1000)
+      const ref = form.text('ref', 40)
+      const cardCode = form.text('card_code', 40)
+      const pegawai = form.number('pegawai_id', { integer: true, min: 1 })
+      const anyReject = form.flag('is_any_reject')
+      const reportReason = form.nullableText('alasan_reject_store', 10)
+      form.done()
+      if (pegawai !== actor.pegawaiId) throw forbidden('pegawai_id tidak sesuai dengan pengguna yang login')
+      deliver(ctx, actor, {
+        docNum: ref!,
+        cardCode: cardCode!,
+        lines,
+        remarks: remarks ?? null,
+        isAnyReject: anyReject!,
+        reportReason: reportReason === '' ? null : (reportReason ?? null),
+        photo: saveUpload(ctx, photo!, actor.id),
+        pegawaiId: pegawai!,
+      })
+      return ok({ ref, card_code: cardCode, is_any_reject: anyReject }, 'Data berhasil diproses')
+    })
+
+    const doReject = (path: string, kind: string, given: 'key' | 'text' | 'either') =>
+      app.post(path, async (request) => {
+        const actor = actorOf(request)
+        const body = path === '/pengajuan/delivery-order-reject' ? await anyBody(request, ctx) : await readForm(request, ctx)
+        const form = new FormFields(body)
+        const docnum = form.text('docnum', 40)
+        const cardcode = form.text('cardcode', 40)
+        const notes = form.text('notes', 200)
+        let reason: { key: string; text: string } | undefined
+        if (notes !== undefined) {
+          // The older form sends the reason's text, the current one its key.
+          const found = reasonOf(ctx, kind, notes)
+          const asGiven = given === 'either' || (given === 'key' ? found?.key === notes : found?.text === notes)
+          reason = asGiven ? found : undefined
+          if (!reason) form.errs.add('notes', 'Alasan reject tidak dikenal')
+        }
+        form.done()
+        const r = reason!
+        const status = requestDoReject(ctx, actor, { docNum: docnum!, cardCode: cardcode!, reasonKey: r.key, reasonText: r.text, requireCheckIn: true })
+        return ok({ docnum, statusRejectDeliveryStore: status }, 'Pengajuan berhasil dikirim')
+      })
+    doReject('/pengajuan/delivery-order-reject-v2', 'do_v2', 'key')
+    doReject('/reject-do-1', 'reject_do', 'text')
+    doReject('/pengajuan/delivery-order-reject', 'do', 'either')
+
+    app.post('/pengajuan/delivery-store-reject', async (request) => {
+      const actor = actorOf(request)
+      const body = await anyBody(request, ctx)
+      const form = new FormFields(body)
+      const surat = form.text('surat', 64)
+      const cardcode = form.text('cardcode', 40)
+      const notes = form.text('notes', 200)
+      const reason = notes === undefined ? undefined : reasonOf(ctx, 'store', notes)
+      if (notes !== undefined && !reason) form.errs.add('notes', 'Alasan reject tidak dikenal')
+      form.done()
+      rejectStore(ctx, actor, surat!, cardcode!, reason!.text)
+      keep(ctx, actor, '/pengajuan/delivery-store-reject', body)
+      return ok({ cardcode, status_delivery_store_reject: 'Full Reject' }, 'Pengajuan berhasil dikirim')
+    })
+
+    app.post('/pengajuan/biaya/report', async (request) => {
+      const actor = actorOf(request)
+      const body = await anyBody(request, ctx)
+      const form = new FormFields(body)
+      const id = form.number('biaya_id', { integer: true, min: 1 })
+      const image = form.jpeg('image', false)
+      form.text('keterangan', 500, false)
+      form.done()
+      const cost = ownCost(ctx, actor, id!, 'biaya_id')
+      if (image) saveUpload(ctx, image, actor.id)
+      keep(ctx, actor, '/pengajuan/biaya/report', body)
+      return ok({ biaya_id: cost.id }, 'Laporan biaya diterima')
+    })
+
+    // Field reports: a fuel stop (multipart, with a photo) or an incident mark (JSON).
+    app.post('/tracking/location', async (request) => {
+      const actor = actorOf(request)
+      const multipart = request.isMultipart()
+      const body = multipart ? await readForm(request, ctx) : null
+      const errs = new FieldErrors()
+      let date: string | undefined
+      let location: ReturnType<typeof asPosition> | undefined
+      let meta: unknown
+      let photoName: string | null = null
+      if (body) {
+        const form = new FormFields(body)
+        date = form.moment('date')
+        location = form.position('location')
+        meta = form.json('meta')
+        const photo = form.jpeg('photo', false)
+        Object.assign(errs.messages, form.errs.messages)
+        if (photo) photoName = saveUpload(ctx, photo, actor.id)
+      } else {
+        const b = request.body
+        if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new ApiFailure(400, 'Body harus berupa objek JSON', { body: ['Body harus berupa objek JSON'] })
+        const r = b as Record<string, unknown>
+        if (typeof r.date !== 'string' || !isMoment(r.date)) errs.add('date', 'date harus berformat YYYY-MM-DD HH:mm:ss')
+        else date = r.date
+        location = asPosition(r.location)
+        if (!location) errs.add('location', 'location harus berisi latitude dan longitude yang valid')
+        meta = r.meta
+      }
+      let type: string | undefined
+      if (meta !== undefined) {
+        const m = meta !== null && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : null
+        type = typeof m?.type === 'string' ? m.type : undefined
+        if (!m || (type !== 'fuel' && type !== 'mark')) errs.add('meta', 'meta.type harus "fuel" atau "mark"')
+        else if (type === 'mark') {
+          if (!(TRACKING_CATEGORIES as readonly unknown[]).includes(m.kategori)) errs.add('meta', 'meta.kategori tidak dikenal')
+          if (m.keterangan !== null && m.keterangan !== undefined && (typeof m.keterangan !== 'string' || m.keterangan.length > 1000)) {
+            errs.add('meta', 'meta.keterangan harus berupa teks atau null')
+          }
+        } else if (!photoName && !errs.has('photo')) {
+          errs.add('photo', 'photo wajib berupa file gambar untuk laporan BBM')
+        }
+      }
+      errs.throwIfAny()
+      const r = ctx.db.run(
+        'INSERT INTO tracking (user_id, date, location, meta, photo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        actor.id,
+        date!,
+        JSON.stringify(location),
+        JSON.stringify(meta),
+        photoName,
+        localMoment(),
+      )
+      return ok({ id: Number(r.lastInsertRowid), type }, 'Laporan lokasi tersimpan')
+    })
+  }
+}

@@ -1,0 +1,101 @@
+// Settings of the stand-in backend, read from the environment and from `.env`
+// at the repository root (real environment variables always win).
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Folder of the database and the uploaded pictures, or ':memory:' to keep nothing. */
+  dataDir: string
+  /** Built app served at `/` by main.ts, when the folder exists. */
+  distDir: string
+  demoUser: string
+  demoPassword: string
+  operatorPassword: string
+  /** The version that the version endpoint names. */
+  appVersion: string
+  /** Delay after which pending decisions are taken automatically; null = never. */
+  autoDecideMs: number | null
+  testControl: boolean
+  tokenTtlHours: number
+  uploadLimitBytes: number
+  corsOrigins: string[]
+  versionApiKey: string
+  geocodeKey: string
+  mapboxToken: string
+  logLevel: string
+}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** Parses the simple KEY=value lines of a `.env` file (comments and blanks ignored). */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (line === '' || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim().replace(/^export\s+/, '')
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1)
+    }
+    out[key] = value
+  }
+  return out
+}
+
+function readEnv(env: NodeJS.ProcessEnv, dotEnvPath: string): Record<string, string | undefined> {
+  const merged: Record<string, string | undefined> = {}
+  if (existsSync(dotEnvPath)) Object.assign(merged, parseDotEnv(readFileSync(dotEnvPath, 'utf8')))
+  for (const [k, v] of Object.entries(env)) if (v !== undefined) merged[k] = v
+  return merged
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+}
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+function optionalMs(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  dotEnvPath = resolve(repoRoot, '.env'),
+): ServerSettings {
+  const e = readEnv(env, dotEnvPath)
+  const dataDir = text(e.DATA_DIR, './data')
+  return {
+    host: text(e.HOST, '127.0.0.1'),
+    port: positiveInt(e.PORT, 8080),
+    dataDir: dataDir === ':memory:' ? dataDir : resolve(repoRoot, dataDir),
+    distDir: resolve(repoRoot, text(e.DIST_DIR, 'dist')),
+    demoUser: text(e.DEMO_USER, 'budi'),
+    demoPassword: text(e.DEMO_PASSWORD, 'rutevo123'),
+    operatorPassword: text(e.OPERATOR_PASSWORD, 'operator123'),
+    appVersion: text(e.STANDIN_APP_VERSION, '1.18'),
+    autoDecideMs: optionalMs(e.STANDIN_AUTO_DECIDE_MS),
+    testControl: e.STANDIN_TEST_CONTROL === '1',
+    tokenTtlHours: positiveInt(e.TOKEN_TTL_HOURS, 24),
+    uploadLimitBytes: positiveInt(e.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    corsOrigins: text(e.CORS_ORIGINS, 'http://localhost:5173,http://127.0.0.1:5173')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+    versionApiKey: text(e.VITE_VERSION_API_KEY, '7c1e4b9a2d6f8035e4a1c9b7d2f60a3e'),
+    geocodeKey: text(e.VITE_GEOCODE_KEY, 'standin0geocode0key000000000001'),
+    mapboxToken: text(e.VITE_MAPBOX_TOKEN, 'pk.standin-local-map-token'),
+    logLevel: text(e.LOG_LEVEL, 'info'),
+  }
+}

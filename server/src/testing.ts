@@ -1,0 +1,103 @@
+// Helpers of the stand-in's own tests: an in-memory app, sign-in, multipart bodies.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from './app'
+import type { ServerSettings } from './settings'
+import { Canvas } from './images/jpeg'
+import { findLetter } from './domain/views'
+
+export const TEST_SETTINGS: Partial<ServerSettings> = {
+  dataDir: ':memory:',
+  logLevel: 'silent',
+  demoUser: 'budi',
+  demoPassword: 'rutevo123',
+  operatorPassword: 'operator123',
+  appVersion: '1.18',
+  autoDecideMs: null,
+  testControl: false,
+  uploadLimitBytes: 64 * 1024,
+}
+
+export function testApp(extra: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
+  return buildApp({ ...TEST_SETTINGS, ...extra })
+}
+
+export async function signIn(app: FastifyInstance, username = 'budi', password = 'rutevo123'): Promise<Record<string, string>> {
+  const r = await app.inject({ method: 'POST', url: '/api/login', payload: { username, password } })
+  if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`)
+  return { authorization: `Bearer ${r.json().data.access_token as string}` }
+}
+
+export const JPEG = new Canvas(16, 16, 200).toJpeg()
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+export type Part = string | number | boolean | { file: Buffer; name?: string; type?: string }
+
+/** A multipart body in the order given, as a browser's FormData sends it. */
+export async function multipart(fields: Array<[string, Part]>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const fd = new FormData()
+  for (const [k, v] of fields) {
+    if (typeof v === 'object') fd.append(k, new Blob([new Uint8Array(v.file)], { type: v.type ?? 'image/png' }), v.name ?? 'photo.png')
+    else fd.append(k, String(v))
+  }
+  const res = new Response(fd)
+  return { payload: Buffer.from(await res.arrayBuffer()), headers: { 'content-type': res.headers.get('content-type') ?? '' } }
+}
+
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  auth: Record<string, string>,
+  fields: Array<[string, Part]>,
+): Promise<LightMyRequestResponse> {
+  const body = await multipart(fields)
+  return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...auth, ...body.headers } })
+}
+
+/** The seeded letters of Budi's day, by their part in it. */
+export function seededLetters(app: FastifyInstance): { fresh: string; busy: string; waiting: string } {
+  const db = app.rutevo.db
+  const byNumber = (suffix: string): string =>
+    db.get<{ id: string }>("SELECT id FROM letters WHERE nomer_surat LIKE ? AND tanggal = ?", `%/${suffix}`, app.rutevo.runtime.day)!.id
+  return { fresh: byNumber('0412'), busy: byNumber('0409'), waiting: byNumber('0415') }
+}
+
+export function letterState(app: FastifyInstance, id: string): { tx: number; box: number | null; surat: string; cek: number; txId: number; boxId: number | null } {
+  const l = findLetter(app.rutevo.db, id)!
+  return { tx: l.tx_status, box: l.box_state, surat: l.status_surat, cek: l.cek_kendaraan, txId: l.tx_id, boxId: l.box_approval_id }
+}
+
+export const position = JSON.stringify({ latitude: -1.2745, longitude: 116.8312 })
+
+export function now(): string {
+  const d = new Date()
+  const p = (n: number): string => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+export const P2H = {
+  phase1: { sim: 1, sim_expired: '2027-01-31', sleep_time: 7, focus: 'yes', drugs: 'yes', self_problem: 'yes', kir: '1', kir_date: '2026-06-30' },
+  phase2: {
+    ban: 'baik',
+    sabuk_pengaman: 'baik',
+    sistem_kemudi: 'baik',
+    rem: 'baik',
+    klakson: 'baik',
+    spion: 'rusak',
+    bbm: 20,
+    lampu_depan: 'baik',
+    lampu_sign: 'baik',
+    apar: 'tersedia',
+    kilo_awal: 45000,
+  },
+  phase3: {
+    control_panel: 'baik',
+    oli: 'baik',
+    air_radiator: 'baik',
+    p3k: 'tersedia',
+    segitiga_pengaman: 'tersedia',
+    rompi_keselamatan: 'tidak tersedia',
+    dongkrak: 'tersedia',
+    kunci_roda: null,
+    ban_serep: 'tersedia',
+  },
+}
