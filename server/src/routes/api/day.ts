@@ -53,10 +53,11 @@ export function dayRoutes(ctx: AppContext) {
         const letters = lettersOfDay(ctx.db, actor.id, date!)
         const data: Record<string, unknown> = { surat: letters.map((l) => summaryView(ctx.db, l)) }
         // Stores are listed once a letter is on the road; nothing to deliver, no list.
+        // Each carries its DOs, which the store visit shows before a check-in.
         const onTheRoad = letters.filter((l) => l.tx_status === 3)
         if (onTheRoad.length > 0) {
           const url = urlOf(request, ctx)
-          data.locations = onTheRoad.flatMap((l) => stopsOf(ctx.db, l.id).map((s) => storeLocationView(ctx.db, l, s, url, false)))
+          data.locations = onTheRoad.flatMap((l) => stopsOf(ctx.db, l.id).map((s) => storeLocationView(ctx.db, l, s, url, true)))
         }
         const open = openCheckIn(ctx.db, actor.id)
         if (open) data.last_checkin = checkInView(open)

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ApiError } from '@/api/client'
+import { useLocationStore } from '@/state/stores'
+import { browserGeolocation, PositionError, useGeolocation } from '@/platform/geolocation'
+import { useClock } from '@/platform/clock'
+import { bodyText, byText, Deferred, fakeMessageBox, jpegFile, mountScreen, PickerStub, q } from './testSupport'
+import Index from './Index.vue'
+
+const api = vi.hoisted(() => ({
+  reasons: vi.fn(),
+  toko: vi.fn(),
+  checkInOut: vi.fn(),
+  location: vi.fn(),
+}))
+vi.mock('@/api/pengajuanDeliveryStoreReject', () => ({ mPengajuanDeliveryStoreRejectReason: api.reasons }))
+vi.mock('@/api/screenOwned', () => ({ tokoDetail: api.toko }))
+vi.mock('@/api/history', () => ({ checkInOut: api.checkInOut }))
+vi.mock('@/api/location', () => ({ get: api.location }))
+vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
+vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
+
+let position: { latitude: number; longitude: number } | Error
+let now: Date
+let box: ReturnType<typeof fakeMessageBox>
+
+/** Tracks the timers of a given delay that are set and not yet cleared or run. */
+function watchTimers() {
+  const live = new Map<unknown, number>()
+  const setT = globalThis.setTimeout
+  const setI = globalThis.setInterval
+  const clearT = globalThis.clearTimeout
+  const clearI = globalThis.clearInterval
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    const id: unknown = setT(() => {
+      live.delete(id)
+      fn()
+    }, ms)
+    live.set(id, ms ?? 0)
+    return id
+  }) as typeof setTimeout)
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+    const id = setI(fn, ms)
+    live.set(id, ms ?? 0)
+    return id
+  }) as typeof setInterval)
+  vi.spyOn(globalThis, 'clearTimeout').mockImplementation(((id?: unknown) => {
+    live.delete(id)
+    clearT(id as Parameters<typeof clearTimeout>[0])
+  }) as typeof clearTimeout)
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id?: unknown) => {
+    live.delete(id)
+    clearI(id as Parameters<typeof clearInterval>[0])
+  }) as typeof clearInterval)
+  return { live: (ms: number) => [...live.values()].filter((v) => v === ms).length }
+}
+
+const submitButton = () => byText<HTMLButtonElement>('button', 'Submit') ?? byText<HTMLButtonElement>('button', 'Memproses.')
+const overlayText = () => q('[data-progress-overlay]')?.textContent?.trim()
+
+async function open(path = '/checkin/CBPN0101?surat=L-7') {
+  const mounted = await mountScreen(Index, '/checkin/:code', path)
+  await flushPromises()
+  return mounted
+}
+
+function pick(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
+  wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile('toko.jpg'))
+}
+
+beforeEach(() => {
+  position = { latitude: -6.2088, longitude: 106.8456 }
+  useGeolocation({
+    current: async () => {
+      if (position instanceof Error) throw position
+      return position
+    },
+    requestPermission: async () => 'granted',
+  })
+  now = new Date(2024, 4, 2, 9, 5, 7)
+  useClock({ now: () => now })
+  box = fakeMessageBox()
+  api.reasons.mockResolvedValue({ data: { jenis: { '3': 'Toko tutup', '12': 'Pemilik tidak ada', '1': 'Toko menolak' } } })
+  api.toko.mockResolvedValue({ data: { kode: 'CBPN0101', nama: 'Toko Sumber Rejeki', alamat: 'Jl. Sudirman 45' } })
+  api.checkInOut.mockResolvedValue({ status: 'Success', data: {} })
+  api.location.mockResolvedValue({
+    data: { detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' }, checkin: { id: 31, code: 'CBPN0101' } },
+  })
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  vi.clearAllMocks()
+  useGeolocation(browserGeolocation)
+  useClock({ now: () => new Date() })
+  document.body.innerHTML = ''
+})
+
+describe('opening the check-in', () => {
+  it('runs reasons, position and store lookup one after another under the overlay', async () => {
+    const reasons = new Deferred<unknown>()
+    api.reasons.mockReturnValueOnce(reasons.promise)
+    await mountScreen(Index, '/checkin/:code', '/checkin/CBPN0101?surat=L-7')
+    await flushPromises()
+    expect(overlayText()).toBe('Cek lokasi & detail toko...')
+    expect(api.toko).not.toHaveBeenCalled()
+    reasons.resolve({ data: { jenis: { '2': 'b', '10': 'c', '1': 'a' } } })
+    await flushPromises()
+    expect(api.toko).toHaveBeenCalledWith('CBPN0101')
+    expect(q('[data-progress-overlay]')).toBeNull()
+    const options = [...document.querySelectorAll('#checkin-reason option')].map((o) => o.textContent?.trim())
+    expect(options).toEqual(['Tidak Ada Reject', 'a', 'b', 'c'])
+    expect(q('[data-store-line]')?.textContent?.trim()).toBe('[CBPN0101] Toko Sumber Rejeki')
+    expect(submitButton()).toBeDefined()
+  })
+
+  it('never shows Submit when the position is refused, even with the store found', async () => {
+    position = new PositionError('User denied Geolocation')
+    await open()
+    expect(box.shown).toEqual(['Current position error! User denied Geolocation'])
+    expect(api.toko).toHaveBeenCalled()
+    expect(submitButton()).toBeUndefined()
+    expect(q('[data-indicator="position"] [role="img"]')?.className).toContain('bg-rose-500')
+  })
+
+  it('reports a failed store lookup and tries again on pull-to-refresh', async () => {
+    api.toko.mockRejectedValueOnce(new ApiError({ status: 404, statusText: 'Not Found', data: { message: 'Toko tidak ada' } }))
+    const { wrapper } = await open()
+    expect(box.shown).toEqual(['Fetch detail error! Toko tidak ada'])
+    expect(submitButton()).toBeUndefined()
+    wrapper.findComponent({ name: 'Default' }).vm.$emit('refresher')
+    await flushPromises()
+    expect(api.toko).toHaveBeenCalledTimes(2)
+    expect(submitButton()).toBeDefined()
+  })
+
+  it('offers only "Tidak Ada Reject" when the reasons fail, and goes on', async () => {
+    api.reasons.mockRejectedValueOnce(new ApiError())
+    await open()
+    expect(box.shown).toEqual(['Network Error'])
+    expect(document.querySelectorAll('#checkin-reason option')).toHaveLength(1)
+    expect(submitButton()).toBeDefined()
+  })
+
+  it('keeps the clock current and stops it when the screen is left', async () => {
+    vi.useFakeTimers()
+    const timers = watchTimers()
+    const { wrapper } = await open()
+    expect(q('[data-clock]')?.textContent?.trim()).toBe('02-05-2024 09:05')
+    now = new Date(2024, 4, 2, 9, 6, 0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(q('[data-clock]')?.textContent?.trim()).toBe('02-05-2024 09:06')
+    expect(timers.live(1000)).toBe(1)
+    wrapper.unmount()
+    expect(timers.live(1000)).toBe(0)
+  })
+})
+
+describe('submitting the check-in', () => {
+  it('refuses to send without a photo', async () => {
+    await open()
+    submitButton()!.click()
+    await flushPromises()
+    expect(box.shown).toEqual(['Foto tidak boleh kosong!'])
+    expect(api.checkInOut).not.toHaveBeenCalled()
+    expect(q('[data-progress-overlay]')).toBeNull()
+    expect(submitButton()!.disabled).toBe(false)
+  })
+
+  it('sends the fields in order, synchronises and opens the store the backend names', async () => {
+    const { wrapper, router } = await open()
+    pick(wrapper)
+    now = new Date(2024, 4, 2, 9, 7, 30)
+    submitButton()!.click()
+    await flushPromises()
+    const form = api.checkInOut.mock.calls[0]![0] as FormData
+    expect([...form.keys()]).toEqual(['date', 'location', 'photo', 'type', 'surat', 'toko', 'status', 'alasan_reject'])
+    expect(form.get('date')).toBe('2024-05-02 09:07:30')
+    expect(JSON.parse(form.get('location') as string)).toEqual({ latitude: -6.2088, longitude: 106.8456 })
+    expect((form.get('photo') as File).name).toBe('toko.jpg')
+    expect([form.get('type'), form.get('surat'), form.get('toko'), form.get('status'), form.get('alasan_reject')]).toEqual(
+      ['0', 'L-7', 'CBPN0101', '0', '0'],
+    )
+    expect(api.location).toHaveBeenCalled()
+    const store = useLocationStore()
+    expect(store.checkIn).toEqual({ id: 31, code: 'CBPN0101' })
+    expect(store.detail?.card_code).toBe('CBPN0101')
+    expect(router.currentRoute.value.fullPath).toBe('/location/CBPN0101')
+    expect(overlayText()).toBe('Berhasil sinkron lokasi,')
+  })
+
+  it('goes home when the synchronised visit names no check-in', async () => {
+    api.location.mockResolvedValueOnce({ data: { detail: null, checkin: null } })
+    const { wrapper, router } = await open()
+    pick(wrapper)
+    submitButton()!.click()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/home')
+  })
+
+  it('with a store reject reason returns home without reading the visit', async () => {
+    const { wrapper, router } = await open()
+    pick(wrapper)
+    const select = q<HTMLSelectElement>('#checkin-reason')!
+    select.value = '3'
+    select.dispatchEvent(new Event('change'))
+    submitButton()!.click()
+    await flushPromises()
+    expect((api.checkInOut.mock.calls[0]![0] as FormData).get('alasan_reject')).toBe('3')
+    expect(api.location).not.toHaveBeenCalled()
+    expect(useLocationStore().checkIn).toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe('/home')
+  })
+
+  it.each([
+    ['the send fails', 'checkInOut', 'Gagal mengirim informasi, coba lagi!'],
+    ['the synchronisation fails', 'location', 'Sinkronnisasi gagal, coba lagi!'],
+  ] as const)('when %s, shows the text and is ready again 4000 ms later', async (_, which, text) => {
+    vi.useFakeTimers()
+    api[which].mockRejectedValueOnce(new ApiError())
+    const { wrapper, router } = await open()
+    pick(wrapper)
+    submitButton()!.click()
+    await flushPromises()
+    expect(overlayText()).toBe(text)
+    expect(router.currentRoute.value.path).toBe('/checkin/CBPN0101')
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(q('[data-progress-overlay]')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(q('[data-progress-overlay]')).toBeNull()
+    expect(submitButton()!.textContent?.trim()).toBe('Submit')
+    expect(submitButton()!.disabled).toBe(false)
+  })
+
+  it('a pending retry timer dies with the screen', async () => {
+    vi.useFakeTimers()
+    const timers = watchTimers()
+    api.checkInOut.mockRejectedValueOnce(new ApiError())
+    const { wrapper } = await open()
+    pick(wrapper)
+    submitButton()!.click()
+    await flushPromises()
+    expect(timers.live(4000)).toBe(1)
+    wrapper.unmount()
+    expect(timers.live(4000)).toBe(0)
+  })
+
+  it('ignores a synchronisation that answers after the screen was left', async () => {
+    const late = new Deferred<unknown>()
+    api.location.mockReturnValueOnce(late.promise)
+    const { wrapper, router } = await open()
+    pick(wrapper)
+    submitButton()!.click()
+    await flushPromises()
+    wrapper.unmount()
+    await router.push('/home')
+    late.resolve({ data: { detail: { card_code: 'X' }, checkin: { id: 1, code: 'X' } } })
+    await flushPromises()
+    expect(useLocationStore().checkIn).toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe('/home')
+    expect(bodyText()).not.toContain('Sinkron')
+  })
+})
