@@ -68,6 +68,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const proc = spawn(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
         env: {
           ...process.env,
+          // The stand-in seeds its local day; keep it the browser's day.
+          TZ: 'Asia/Jakarta',
           HOST: '127.0.0.1',
           PORT: String(port),
           DATA_DIR: ':memory:',

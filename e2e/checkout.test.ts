@@ -1,0 +1,146 @@
+// The check-out card on the home dashboard, against the stand-in.
+import type { Page } from '@playwright/test'
+import { expect, expectIdle, openRoute, test } from './support/fixtures'
+import { fieldNames, fieldValue, type Standin } from './support/standin'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const now = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Checks the demo driver in at `code` of the letter on the road (0409), as the check-in screen would. */
+async function checkInThroughApi(standin: Standin, token: string, code: string): Promise<string> {
+  const state = await standin.state()
+  const letter = (state.letters as Array<{ id: string; nomer_surat: string }>).find((l) => l.nomer_surat.endsWith('/0409'))
+  expect(letter, 'the letter on the road').toBeDefined()
+  const form = new FormData()
+  form.append('date', now())
+  form.append('location', JSON.stringify({ latitude: -1.238, longitude: 116.8201 }))
+  form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])], { type: 'image/jpeg' }), 'toko.jpg')
+  form.append('type', '0')
+  form.append('surat', letter!.id)
+  form.append('toko', code)
+  form.append('status', '0')
+  form.append('alasan_reject', '0')
+  const res = await fetch(`${standin.url}/api/check-in-out`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  expect(res.status, await res.clone().text()).toBe(200)
+  return letter!.id
+}
+
+function messageBoxes(page: Page): string[] {
+  const shown: string[] = []
+  page.on('dialog', (d) => {
+    shown.push(d.message())
+    void d.accept()
+  })
+  return shown
+}
+
+const storeCard = (page: Page, name: string) => page.locator('[data-store-card]').filter({ hasText: name })
+
+test('check-out from the home card', async ({ page, standin, signedIn, pageErrors }) => {
+  void pageErrors
+  const shown = messageBoxes(page)
+  const letterId = await checkInThroughApi(standin, signedIn.token, 'CBPN0140')
+  await openRoute(page, '/home')
+
+  const card = page.locator('[data-checkout-card]')
+  await expect(card).toContainText('CHECK OUT')
+  await expect(card).toContainText('Toko Barokah')
+  await expect(storeCard(page, 'Toko Barokah')).toHaveClass(/bg-emerald-600/)
+  await expect(storeCard(page, 'Toko Barokah')).not.toContainText('Tuntas')
+  // The fully delivered store of this letter keeps its badge.
+  await expect(storeCard(page, 'UD Makmur Sentosa')).toContainText('Tuntas')
+
+  // Another store is refused while the check-in is open.
+  await storeCard(page, 'Minimarket Cahaya Baru').click()
+  await expect(page.locator('ion-alert').getByText('Maaf anda harus checkout terlebih dahulu')).toBeVisible()
+  await expect(page).toHaveURL(/#\/home$/)
+  // A tap outside dismisses it (once its entrance has finished).
+  await expect(async () => {
+    await page.mouse.click(8, 8)
+    await expect(page.locator('ion-alert')).toBeHidden({ timeout: 1000 })
+  }).toPass()
+
+  await card.click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('Lakukan CHECK OUT pada toko ini.')
+  await dialog.getByRole('button', { name: 'Check Out' }).click()
+  await expect(card).toHaveCount(0)
+  await expectIdle(page)
+  await expect(storeCard(page, 'Toko Barokah')).not.toHaveClass(/bg-emerald-600/)
+
+  const sent = (await standin.requests('/api/check-in-out', 'POST')).at(-1)!
+  expect(fieldNames(sent)).toEqual(['date', 'location', 'type', 'surat', 'toko', 'status', 'checkIn'])
+  expect(fieldValue(sent, 'date')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  expect(fieldValue(sent, 'location')).toBe('{"latitude":-6.2088,"longitude":106.8456}')
+  expect(['type', 'surat', 'toko', 'status'].map((f) => fieldValue(sent, f))).toEqual(['1', letterId, 'CBPN0140', '1'])
+  expect(fieldValue(sent, 'checkIn')).toMatch(/^\d+$/)
+  expect(shown).toEqual([])
+})
+
+test('check-out failures keep the confirmation open', async ({ page, context, standin, signedIn, pageErrors }) => {
+  void pageErrors
+  const shown = messageBoxes(page)
+  await checkInThroughApi(standin, signedIn.token, 'CBPN0140')
+  await openRoute(page, '/home')
+  const card = page.locator('[data-checkout-card]')
+  await card.click()
+  const dialog = page.getByRole('dialog')
+  const checkOut = dialog.getByRole('button', { name: 'Check Out' })
+  const checkOuts = async () => (await standin.requests('/api/check-in-out', 'POST')).length
+  const before = await checkOuts()
+
+  // The backend fails (HTML error page, then no reply at all): nothing is said.
+  await standin.fault({ path: '/api/check-in-out', method: 'POST', html: true, status: 500 })
+  await checkOut.click()
+  await expect.poll(checkOuts).toBe(before + 1)
+  await expectIdle(page)
+  await expect(checkOut).toBeEnabled()
+  // (the browser itself may retry a dropped connection once)
+  await standin.fault({ path: '/api/check-in-out', method: 'POST', drop: true, times: 3 })
+  await checkOut.click()
+  await expect.poll(checkOuts).toBeGreaterThan(before + 1)
+  await expectIdle(page)
+  await expect(dialog).toBeVisible()
+  await expect(checkOut).toBeEnabled()
+  expect(shown).toEqual([])
+  await standin.clearFaults()
+  const sentSoFar = await checkOuts()
+
+  // No position: a message, no request.
+  await context.clearPermissions()
+  await checkOut.click()
+  await expect.poll(() => shown.length).toBe(1)
+  expect(shown[0]).toMatch(/^Current position error! /)
+  await expectIdle(page)
+  expect(await checkOuts()).toBe(sentSoFar)
+  await expect(checkOut).toBeEnabled()
+
+  // Position back: the check-out goes through.
+  await context.grantPermissions(['geolocation'])
+  await checkOut.click()
+  await expect(card).toHaveCount(0)
+})
+
+test('the home dashboard after a failed recap: no message, the letters card open and empty', async ({
+  page,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
+  void signedIn
+  void pageErrors
+  const shown = messageBoxes(page)
+  await standin.fault({ path: '/api/home', method: 'GET', html: true, status: 502 })
+  await openRoute(page, '/home')
+  await expect(page.getByText('Data Kosong')).toBeVisible()
+  await expect(page.getByText('Belum ada surat tugas sekarang.')).toBeVisible()
+  await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
+  await expect(page.getByText('Lokasi Pengantaran')).toHaveCount(0)
+  const recap = (await standin.requests('/api/home', 'GET')).at(-1)!
+  expect(Object.keys(recap.query)).toEqual(['date', 'pegawai'])
+  expect(recap.query.pegawai).toBe(String((signedIn.user.role as { pegawai_id: number }).pegawai_id))
+  expect(shown).toEqual([])
+})
