@@ -1,0 +1,377 @@
+// Photo picker benchmark (`npm run bench -- photo`, or `node bench/photo.mjs`).
+//
+// In Chromium, on generated photo-like JPEGs of 12 and 48 megapixels, the time
+// from the file being chosen to the PhotoFile arriving at the form, against two
+// baselines measured in the same run:
+//   (a) the bare calls: one decode plus the very encodes the loop made
+//       (the faster of running them on the main thread or in a plain worker);
+//   (b) browser-image-compression with the same size target, no resizing
+//       (the faster of its worker and main-thread modes).
+// Plus the longest main-thread task during a take (from a Chromium trace).
+// Goals: picker ≤ 1.15 × (a); (b) ≥ 1.5 × picker; no main-thread task > 50 ms.
+// Figures are printed last as one line of JSON.
+import { createServer } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const outDir = path.join(root, 'bench', 'out', 'photo')
+const quick = process.argv.includes('--quick')
+
+const PICTURES = [
+  { name: '12MP', width: 4000, height: 3000, runs: quick ? 2 : 5 },
+  { name: '48MP', width: 8000, height: 6000, runs: quick ? 1 : 3 },
+]
+const BUDGET = 300 * 1024
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // next
+    }
+  }
+  return undefined
+}
+
+async function buildTestPage() {
+  const { build, loadConfigFromFile } = await import('vite')
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    path.join(root, 'vite.config.ts'),
+  )
+  const config = loaded?.config ?? {}
+  await build({
+    ...config,
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: {
+      ...config.build,
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        ...config.build?.rolldownOptions,
+        input: { photo: path.join(root, 'testpages/photo.html') },
+      },
+    },
+  })
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+function serve() {
+  const library = path.join(root, 'node_modules/browser-image-compression/dist/browser-image-compression.js')
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    const file = url.pathname === '/bic.js' ? library : path.join(outDir, path.normalize(url.pathname))
+    if (!file.startsWith(outDir) && file !== library) {
+      res.writeHead(403).end()
+      return
+    }
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('not a file')
+      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+      res.end(await readFile(file))
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
+
+/** Page-side helpers, installed once per page. */
+function installHelpers() {
+  const w = window
+  w.bench = {
+    async makePicture(width, height) {
+      const c = new OffscreenCanvas(width, height)
+      const ctx = c.getContext('2d')
+      const img = ctx.createImageData(width, height)
+      const d = img.data
+      let seed = 7
+      // Smooth colour fields with camera-like grain: compresses like a photo.
+      const sx = width / 4000
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff
+          const n = ((seed >> 16) % 17) - 8
+          const i = (y * width + x) * 4
+          d[i] = 128 + 100 * Math.sin(x / (211 * sx)) + n
+          d[i + 1] = 128 + 100 * Math.cos(y / (157 * sx)) + n
+          d[i + 2] = 128 + 100 * Math.sin((x + y) / (307 * sx)) + n
+          d[i + 3] = 255
+        }
+      }
+      ctx.putImageData(img, 0, 0)
+      const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+      w.bench.file = new File([blob], 'IMG_bench.jpg', { type: 'image/jpeg', lastModified: Date.now() })
+      return blob.size
+    },
+    /** Hands the file to the picker as the chooser would; resolves with the ms until the PhotoFile arrived. */
+    takeWithPicker() {
+      const input = document.querySelector('input[aria-label="Photo Kondisi Box"]')
+      const t = w.photoTest.timeline
+      const from = t.length
+      return new Promise((resolve) => {
+        const dt = new DataTransfer()
+        dt.items.add(w.bench.file)
+        input.files = dt.files
+        const t0 = performance.now()
+        input.dispatchEvent(new Event('change', { bubbles: true }))
+        const poll = () => {
+          const done = t.slice(from).find((e) => e.key === 'compress' && e.event === 'value')
+          if (done) resolve({ ms: done.t - t0, size: w.photoTest.value('compress').size, t0, t1: done.t })
+          else setTimeout(poll, 2)
+        }
+        poll()
+      })
+    },
+    async bareMain(qualities) {
+      const t0 = performance.now()
+      const bmp = await createImageBitmap(w.bench.file)
+      const c = new OffscreenCanvas(bmp.width, bmp.height)
+      c.getContext('2d').drawImage(bmp, 0, 0)
+      bmp.close()
+      let last
+      for (const q of qualities) last = await c.convertToBlob({ type: 'image/jpeg', quality: q })
+      const ms = performance.now() - t0
+      c.width = 0
+      return { ms, size: last.size }
+    },
+    bareWorker(qualities) {
+      w.bench.worker ??= new Worker(
+        URL.createObjectURL(
+          new Blob(
+            [
+              `onmessage = async (e) => {
+                const bmp = await createImageBitmap(e.data.file)
+                const c = new OffscreenCanvas(bmp.width, bmp.height)
+                c.getContext('2d').drawImage(bmp, 0, 0)
+                bmp.close()
+                let last
+                for (const q of e.data.qualities) last = await c.convertToBlob({ type: 'image/jpeg', quality: q })
+                c.width = 0
+                postMessage(last.size)
+              }`,
+            ],
+            { type: 'text/javascript' },
+          ),
+        ),
+      )
+      return new Promise((resolve) => {
+        const t0 = performance.now()
+        w.bench.worker.onmessage = (e) => resolve({ ms: performance.now() - t0, size: e.data })
+        w.bench.worker.postMessage({ file: w.bench.file, qualities })
+      })
+    },
+    async library(useWebWorker) {
+      const t0 = performance.now()
+      const out = await w.imageCompression(w.bench.file, {
+        maxSizeMB: 300 / 1024,
+        initialQuality: 0.7,
+        alwaysKeepResolution: true,
+        fileType: 'image/jpeg',
+        useWebWorker,
+        libURL: `${location.origin}/bic.js`,
+      })
+      return { ms: performance.now() - t0, size: out.size }
+    },
+  }
+}
+
+/**
+ * Longest task on the page's main thread inside the window the page marked
+ * ("bench-window-start" … "bench-window-end"), from a Chromium trace.
+ */
+function longestMainThreadTask(traceJson) {
+  const events = JSON.parse(traceJson).traceEvents ?? []
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  const mark = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))
+  const from = mark('bench-window-start')
+  const to = mark('bench-window-end')
+  if (!from || !to) throw new Error('trace lacks the window marks')
+  const pid = from.pid
+  let longest = 0
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== pid || !mainThreads.has(`${e.pid}:${e.tid}`)) continue
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue
+    if (e.ts + e.dur < from.ts || e.ts > to.ts) continue
+    longest = Math.max(longest, e.dur / 1000)
+  }
+  return longest
+}
+
+async function main() {
+  process.stderr.write('building the test page…\n')
+  await buildTestPage()
+  const server = await serve()
+  const origin = `http://127.0.0.1:${server.address().port}`
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75 })
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url())
+    return u.hostname === '127.0.0.1' || u.protocol === 'data:' || u.protocol === 'blob:'
+      ? route.continue()
+      : route.abort()
+  })
+
+  async function openPicker(query) {
+    const page = await context.newPage()
+    const logs = []
+    page.on('console', (m) => logs.push(m.text()))
+    await page.goto(`${origin}/testpages/photo.html${query}`)
+    await page.addScriptTag({ url: `${origin}/bic.js` })
+    await page.evaluate(installHelpers)
+    await page.waitForFunction(() => 'photoTest' in window)
+    return { page, logs }
+  }
+
+  const parallel = await openPicker('')
+  const sequential = await openPicker('?lanes=1')
+  const env = await parallel.page.evaluate(() => ({
+    deviceMemoryGB: navigator.deviceMemory ?? null,
+    cores: navigator.hardwareConcurrency,
+    userAgent: navigator.userAgent,
+  }))
+
+  const figures = { chromium: env.userAgent.match(/Chrome\/[\d.]+/)?.[0], ...env, pictures: {} }
+  delete figures.userAgent
+
+  for (const pic of PICTURES) {
+    process.stderr.write(`${pic.name}: generating ${pic.width}×${pic.height}…\n`)
+    const fileBytes = await parallel.page.evaluate(
+      ([w, h]) => window.bench.makePicture(w, h),
+      [pic.width, pic.height],
+    )
+    await sequential.page.evaluate(([w, h]) => window.bench.makePicture(w, h), [pic.width, pic.height])
+
+    const rows = {
+      picker: [],
+      pickerSequential: [],
+      bareMain: [],
+      bareWorker: [],
+      libraryWorker: [],
+      libraryMain: [],
+    }
+    let qualities = []
+    let pickerSize = 0
+    let librarySize = 0
+    // Traced takes give the main thread's longest task; tracing slows things, so they are not timed.
+    const traced = async (page, what) => {
+      await page.bringToFront()
+      await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] })
+      await page.evaluate(() => performance.mark('bench-window-start'))
+      await page.evaluate(what)
+      await page.waitForTimeout(500) // showing the preview belongs to the take
+      await page.evaluate(() => performance.mark('bench-window-end'))
+      return longestMainThreadTask((await browser.stopTracing()).toString('utf8'))
+    }
+    // The first take of each page also starts the workers and sizes the preview: traced, not timed.
+    const firstLongest = Math.max(
+      await traced(parallel.page, () => window.bench.takeWithPicker()),
+      await traced(sequential.page, () => window.bench.takeWithPicker()),
+    )
+    for (let run = 0; run < pic.runs; run++) {
+      parallel.logs.length = 0
+      await parallel.page.bringToFront()
+      const p = await parallel.page.evaluate(() => window.bench.takeWithPicker())
+      rows.picker.push(p.ms)
+      pickerSize = p.size
+      qualities = parallel.logs
+        .filter((l) => l.startsWith('Try quality '))
+        .map((l) => Number(l.split(' ')[2]))
+      await sequential.page.bringToFront()
+      rows.pickerSequential.push((await sequential.page.evaluate(() => window.bench.takeWithPicker())).ms)
+      await parallel.page.bringToFront()
+      rows.bareMain.push((await parallel.page.evaluate((q) => window.bench.bareMain(q), qualities)).ms)
+      rows.bareWorker.push((await parallel.page.evaluate((q) => window.bench.bareWorker(q), qualities)).ms)
+      const lw = await parallel.page.evaluate(() => window.bench.library(true))
+      rows.libraryWorker.push(lw.ms)
+      librarySize = lw.size
+      rows.libraryMain.push((await parallel.page.evaluate(() => window.bench.library(false))).ms)
+      process.stderr.write(`  run ${run + 1}: picker ${Math.round(p.ms)} ms\n`)
+    }
+
+    const pickerLongest = await traced(parallel.page, () => window.bench.takeWithPicker())
+    const sequentialLongest = await traced(sequential.page, () => window.bench.takeWithPicker())
+    const libraryMainLongest = await traced(parallel.page, () => window.bench.library(false))
+
+    const m = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, median(v)]))
+    const bare = Math.min(m.bareMain, m.bareWorker)
+    const library = Math.min(m.libraryWorker, m.libraryMain)
+    figures.pictures[pic.name] = {
+      pixels: pic.width * pic.height,
+      fileKB: round(fileBytes / 1024, 0),
+      qualities,
+      resultKB: round(pickerSize / 1024),
+      withinBudget: pickerSize <= BUDGET,
+      libraryResultKB: round(librarySize / 1024),
+      ms: Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round(v)])),
+      ratioToBare: round(m.picker / bare),
+      ratioToBareSequential: round(m.pickerSequential / bare),
+      libraryOverPicker: round(library / m.picker),
+      libraryOverPickerSequential: round(library / m.pickerSequential),
+      longestMainThreadTaskMs: round(pickerLongest, 1),
+      longestMainThreadTaskSequentialMs: round(sequentialLongest, 1),
+      longestMainThreadTaskFirstTakeMs: round(firstLongest, 1),
+      longestMainThreadTaskLibraryMainMs: round(libraryMainLongest, 1),
+    }
+  }
+
+  const all = Object.values(figures.pictures)
+  figures.goals = {
+    atMost115xBare: all.every((p) => p.ratioToBare <= 1.15 && p.ratioToBareSequential <= 1.15),
+    atLeast15xFasterThanLibrary: all.every((p) => p.libraryOverPicker >= 1.5),
+    noMainThreadTaskOver50ms: all.every(
+      (p) =>
+        p.longestMainThreadTaskMs <= 50 &&
+        p.longestMainThreadTaskSequentialMs <= 50 &&
+        p.longestMainThreadTaskFirstTakeMs <= 50,
+    ),
+  }
+
+  await browser.close()
+  server.close()
+  for (const [name, p] of Object.entries(figures.pictures)) {
+    process.stdout.write(
+      `${name}: ${p.qualities.length} encodings (${p.qualities.join(', ')}) → ${p.resultKB} KB; ` +
+        `picker ${p.ms.picker} ms (one after another ${p.ms.pickerSequential} ms), bare ${Math.min(p.ms.bareMain, p.ms.bareWorker)} ms, ` +
+        `library ${Math.min(p.ms.libraryWorker, p.ms.libraryMain)} ms (→ ${p.libraryResultKB} KB); ` +
+        `×bare ${p.ratioToBare} (${p.ratioToBareSequential}), library/picker ${p.libraryOverPicker} (${p.libraryOverPickerSequential}); ` +
+        `longest main-thread task ${p.longestMainThreadTaskMs} ms (${p.longestMainThreadTaskSequentialMs} ms; first take ${p.longestMainThreadTaskFirstTakeMs} ms)\n`,
+    )
+  }
+  process.stdout.write(`${JSON.stringify(figures)}\n`)
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e?.stack ?? e}\n`)
+  process.exit(1)
+})

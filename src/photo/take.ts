@@ -1,0 +1,50 @@
+// One take, from the file the chooser returned to the PhotoFile the form sends.
+import { log } from '@/platform/log'
+import { photoEncoder, type PhotoEncoder } from './encoder'
+import { trialLine } from './quality'
+
+/** The declared type of every PhotoFile; the bytes are JPEG all the same. */
+export const PHOTO_FILE_TYPE = 'image/png'
+
+/** The picked file could not be read (as opposed to: it is no picture). */
+export class FileReadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason))
+    this.name = 'FileReadError'
+  }
+}
+
+export interface TakeOptions {
+  /** Geotagged picker: yields the stamp lines, after the decode and before drawing. */
+  stamp?: () => Promise<string[]>
+  encoder?: PhotoEncoder
+}
+
+/** JPEG bytes at full pixel size, the picked file's name, declared "image/png". */
+export function photoFile(jpeg: Blob, name: string): File {
+  return new File([jpeg], name, { type: PHOTO_FILE_TYPE })
+}
+
+export interface TakeResult {
+  photo: File
+  width: number
+  height: number
+}
+
+export async function takePhoto(file: File, opts: TakeOptions = {}): Promise<TakeResult> {
+  log('Original file size:', file.size / 1024, 'KB')
+  let bytes: ArrayBuffer
+  try {
+    bytes = await file.arrayBuffer()
+  } catch (e) {
+    throw new FileReadError(e)
+  }
+  const picture = await (opts.encoder ?? photoEncoder()).open(new Blob([bytes], { type: file.type }))
+  try {
+    const stamp = opts.stamp ? await opts.stamp() : null
+    const jpeg = await picture.compress(stamp, (t) => log(trialLine(t)))
+    return { photo: photoFile(jpeg, file.name), width: picture.width, height: picture.height }
+  } finally {
+    picture.close()
+  }
+}
