@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
 import path from 'node:path'
 import { Standin } from './standin'
-import { E2E_DIST } from './globalSetup'
+import { e2eDist } from './globalSetup'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -73,7 +73,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           HOST: '127.0.0.1',
           PORT: String(port),
           DATA_DIR: ':memory:',
-          DIST_DIR: E2E_DIST,
+          DIST_DIR: e2eDist(),
           STANDIN_TEST_CONTROL: '1',
           STANDIN_AUTO_DECIDE_MS: '',
         },

@@ -1,13 +1,27 @@
-// Builds the app once for every browser test, with short request time-outs so
-// that "a reply that never comes" ends within a test.
+// Builds the app once for every browser test run, with short request
+// time-outs so that "a reply that never comes" ends within a test. Each run
+// builds into its own folder, so runs side by side never serve each other's
+// half-written files; E2E_SKIP_BUILD=1 reuses the latest build.
 import { execSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-export const E2E_DIST = path.resolve('.e2e-dist')
+const ROOT = path.resolve('.e2e-dist')
+const LATEST = path.join(ROOT, 'latest')
+
+/** The build the stand-in serves in this run (set by the global set-up). */
+export function e2eDist(): string {
+  return process.env.E2E_DIST_DIR ?? (existsSync(LATEST) ? readFileSync(LATEST, 'utf8').trim() : ROOT)
+}
 
 export default function globalSetup(): void {
-  if (process.env.E2E_SKIP_BUILD === '1') return
-  execSync(`npx vite build --outDir ${JSON.stringify(E2E_DIST)} --emptyOutDir`, {
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    process.env.E2E_DIST_DIR = e2eDist()
+    return
+  }
+  mkdirSync(ROOT, { recursive: true })
+  const out = path.join(ROOT, `run-${Date.now()}-${process.pid}`)
+  execSync(`npx vite build --outDir ${JSON.stringify(out)} --emptyOutDir`, {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -16,4 +30,6 @@ export default function globalSetup(): void {
       RUTEVO_TEST_PAGES: '1',
     },
   })
+  writeFileSync(LATEST, out)
+  process.env.E2E_DIST_DIR = out
 }
