@@ -2,7 +2,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { IonicVue } from '@ionic/vue'
 import App from '@/shell/App.vue'
 import { router } from '@/shell/router'
 import './style.css'
@@ -10,8 +9,6 @@ import './style.css'
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 
-createApp(App)
-  .use(router)
-  .use(pinia)
-  .use(IonicVue, { mode: 'ios', innerHTMLTemplatesEnabled: false })
-  .mount('#app')
+// The UI kit is installed on first use (src/ui/ionic.ts), not here: the login
+// screen starts without it.
+createApp(App).use(router).use(pinia).mount('#app')

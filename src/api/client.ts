@@ -94,6 +94,11 @@ async function readBody(res: Response): Promise<{ json: boolean; value: unknown 
   }
 }
 
+/** Replies are JSON objects (an envelope, or the geocoder's record); a list is no reply. */
+function isJsonObject(raw: RawResponse): boolean {
+  return raw.json && raw.body !== null && typeof raw.body === 'object' && !Array.isArray(raw.body)
+}
+
 interface RawResponse {
   status: number
   statusText: string
@@ -142,7 +147,7 @@ export const BackendClient = {
     } catch {
       throw new ApiError()
     }
-    if (!raw.ok || !raw.json || raw.body === null || typeof raw.body !== 'object') {
+    if (!raw.ok || !isJsonObject(raw)) {
       throw new ApiError({ status: raw.status, statusText: raw.statusText, data: raw.body })
     }
     return raw.body as ApiEnvelope<T>
@@ -187,7 +192,7 @@ async function rawRequest(
     }
     throw failure
   }
-  if (!raw.ok || !raw.json || raw.body === null || typeof raw.body !== 'object') {
+  if (!raw.ok || !isJsonObject(raw)) {
     const failure: RawFailure = {
       message: `Request failed with status code ${raw.status}`,
       response: { status: raw.status, statusText: raw.statusText, data: raw.body },

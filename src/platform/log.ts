@@ -23,7 +23,9 @@ function clean(value: unknown, depth = 0): unknown {
     copy.name = value.name
     return copy
   }
-  if (value === null || typeof value !== 'object' || depth > 4) return value
+  if (value === null || typeof value !== 'object') return value
+  // Deeper than this is not printed at all, so nothing unmasked slips through.
+  if (depth > 4) return '[…]'
   if (typeof Blob !== 'undefined' && value instanceof Blob) return value
   if (Array.isArray(value)) return value.map((v) => clean(v, depth + 1))
   const out: Record<string, unknown> = {}

@@ -1,5 +1,5 @@
 // Toast, loading and alert factories of the UI kit, always in the iOS look.
-import { alertController, loadingController, toastController } from '@ionic/vue'
+import { loadIonic } from '@/ui/ionic'
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 export type ToastColor = 'success' | 'danger'
@@ -18,6 +18,7 @@ export async function createToast(
   color: ToastColor = 'success',
   duration = 2000,
 ): Promise<HTMLIonToastElement> {
+  const { toastController } = await loadIonic()
   return toastController.create({ position, message, color, duration, mode: 'ios' })
 }
 
@@ -39,6 +40,7 @@ export const toastSuccess = (message: string, duration = 2000) =>
 
 /** Loading factory: a blocking dialog with a spinner, "Loading.." by default. */
 export async function createLoading(message = 'Loading..'): Promise<HTMLIonLoadingElement> {
+  const { loadingController } = await loadIonic()
   return loadingController.create({ message, mode: 'ios' })
 }
 
@@ -63,6 +65,7 @@ export async function withLoading<T>(message: string, work: () => Promise<T>): P
 
 /** Alert factory: header, sub-header and message; no buttons, dismissed by a tap outside. */
 export async function createAlert(header = '', subHeader = '', message = ''): Promise<HTMLIonAlertElement> {
+  const { alertController } = await loadIonic()
   return alertController.create({ header, subHeader, message, mode: 'ios' })
 }
 
@@ -75,6 +78,7 @@ export interface ConfirmOptions {
 
 /** An iOS alert with a cancel and a confirm button; resolves true on confirm. */
 export async function confirmAlert(opts: ConfirmOptions): Promise<boolean> {
+  const { alertController } = await loadIonic()
   const alert = await alertController.create({
     header: opts.header,
     message: opts.message,

@@ -1,0 +1,49 @@
+// ESLint for Vue 3 + TypeScript; formatting is Prettier's job (eslint-config-prettier last).
+import { defineConfig } from 'eslint/config'
+import pluginVue from 'eslint-plugin-vue'
+import tseslint from 'typescript-eslint'
+import prettier from 'eslint-config-prettier'
+
+export default defineConfig(
+  {
+    ignores: [
+      'dist/**',
+      '.e2e-dist/**',
+      'android/**',
+      'node_modules/**',
+      'public/**',
+      'docs/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'coverage/**',
+      'bench/out/**',
+    ],
+  },
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      // Screens share names such as Index and Detail and are told apart by their route.
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Ionic's components are web components with native named slots (slot="fixed").
+      'vue/no-deprecated-slot-attribute': 'off',
+    },
+  },
+  {
+    // Browser tests ask for fixtures such as `pageErrors` only for what they check on teardown.
+    files: ['e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { args: 'none', varsIgnorePattern: '^_' }] },
+  },
+  {
+    // Test helpers define small stand-in components next to each other.
+    files: ['**/*.test.ts', '**/testSupport.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  prettier,
+)

@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { ApiError, BackendClient, errorData, errorMessage, isEmptyApiError, type RawFailure } from './client'
+import { cVersion, login, versionFailureMessage, versionResultData } from './auth'
+import { cekGeocode } from './pengajuan'
+import { setPreference } from '@/state/preferences'
+
+type Answer = (url: string, init: RequestInit) => Promise<Response>
+
+/** Stubs fetch with one answer for every call; the calls are kept for inspection. */
+function stubFetch(answer: Answer) {
+  const fn = vi.fn(answer)
+  vi.stubGlobal('fetch', fn)
+  return {
+    url: (i = 0) => String(fn.mock.calls[i]?.[0]),
+    init: (i = 0) => fn.mock.calls[i]?.[1] ?? {},
+    headers: (i = 0) => new Headers(fn.mock.calls[i]?.[1]?.headers),
+  }
+}
+
+const respond =
+  (body: string, status = 200, statusText = 'OK', type = 'application/json'): Answer =>
+  async () =>
+    new Response(body, { status, statusText, headers: { 'Content-Type': type } })
+
+/** A fetch that only ends when its signal aborts, like a reply that never comes. */
+const never: Answer = (_url, init) =>
+  new Promise((_, reject) => {
+    init.signal?.addEventListener('abort', () => reject(init.signal?.reason ?? new Error('aborted')))
+  })
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p
+  } catch (e) {
+    return e
+  }
+  throw new Error('expected the call to fail')
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('BackendClient failures', () => {
+  const envelope401 = { status: 'Error', message: 'Username atau password salah', data: null }
+  const cases: Array<{ name: string; answer: Answer; status: number; statusText: string; data: unknown }> = [
+    {
+      name: '401 with the backend message',
+      answer: respond(JSON.stringify(envelope401), 401, 'Unauthorized'),
+      status: 401,
+      statusText: 'Unauthorized',
+      data: envelope401,
+    },
+    {
+      name: 'an HTML error page',
+      answer: respond('<html><body>Bad Gateway</body></html>', 502, 'Bad Gateway', 'text/html'),
+      status: 502,
+      statusText: 'Bad Gateway',
+      data: '<html><body>Bad Gateway</body></html>',
+    },
+    {
+      name: 'a 200 reply that is not JSON',
+      answer: respond('OK', 200, 'OK', 'text/plain'),
+      status: 200,
+      statusText: 'OK',
+      data: 'OK',
+    },
+    { name: 'a 200 reply with no body', answer: respond('', 200), status: 200, statusText: 'OK', data: '' },
+    {
+      name: 'a 200 reply that is a JSON list',
+      answer: respond('[1,2]'),
+      status: 200,
+      statusText: 'OK',
+      data: [1, 2],
+    },
+    {
+      name: 'a 200 reply that is JSON null',
+      answer: respond('null'),
+      status: 200,
+      statusText: 'OK',
+      data: null,
+    },
+  ]
+
+  it.each(cases)(
+    '$name rejects with the ApiError of the reply',
+    async ({ answer, status, statusText, data }) => {
+      stubFetch(answer)
+      const e = await failure(BackendClient.post('/login', { json: { username: 'a', password: 'b' } }))
+      expect(e).toBeInstanceOf(ApiError)
+      expect(Object.keys(e as object).sort()).toEqual(['data', 'status', 'statusText'])
+      expect(e).toMatchObject({ status, statusText, data })
+      expect(isEmptyApiError(e)).toBe(false)
+    },
+  )
+
+  it('reads the message and details of a failed envelope', async () => {
+    const body = { status: 'Error', message: 'Data tidak valid', data: { km: ['km wajib diisi'] } }
+    stubFetch(respond(JSON.stringify(body), 422, 'Unprocessable Entity'))
+    const e = await failure(BackendClient.get('/x'))
+    expect(errorMessage(e)).toBe('Data tidak valid')
+    expect(errorData(e)).toEqual({ km: ['km wajib diisi'] })
+    expect(errorMessage(new ApiError())).toBeUndefined()
+  })
+
+  it.each([
+    ['the network is down', (async () => Promise.reject(new TypeError('Failed to fetch'))) as Answer],
+    ['the reply never comes', never],
+  ])('%s: rejects with the empty ApiError', async (_name, answer) => {
+    stubFetch(answer)
+    const e = await failure(BackendClient.get('/home', { timeoutMs: 30 }))
+    expect(e).toBeInstanceOf(ApiError)
+    expect(Object.keys(e as object)).toEqual([])
+    expect(isEmptyApiError(e)).toBe(true)
+  })
+
+  it('a 401 reply to login reaches the caller with the status and message', async () => {
+    stubFetch(respond(JSON.stringify(envelope401), 401, 'Unauthorized'))
+    const e = await failure(login({ username: 'budi', password: 'salah' }))
+    expect((e as ApiError).status).toBe(401)
+    expect(errorMessage(e)).toBe('Username atau password salah')
+  })
+
+  it('a 200 reply whose status is not "Success" is a success for the client', async () => {
+    stubFetch(respond(JSON.stringify({ status: 'Error', message: 'Gagal', data: null })))
+    await expect(BackendClient.get('/home')).resolves.toEqual({
+      status: 'Error',
+      message: 'Gagal',
+      data: null,
+    })
+  })
+})
+
+describe('BackendClient requests', () => {
+  it('encodes path parts and query values', async () => {
+    const f = stubFetch(respond('{"status":"Success"}'))
+    await BackendClient.get('/surat-tugas/{id}', {
+      params: { id: 'A/1 ?#' },
+      query: { ref: 'DO 1&2', card_code: 'C=3', skip: undefined, none: null },
+    })
+    const u = new URL(f.url(), 'http://app.local')
+    expect(u.pathname).toBe(`${config.backendUrl}/surat-tugas/A%2F1%20%3F%23`)
+    expect([...u.searchParams]).toEqual([
+      ['ref', 'DO 1&2'],
+      ['card_code', 'C=3'],
+      ['none', ''],
+    ])
+  })
+
+  it.each([
+    { stored: 'tok-123', header: 'Bearer tok-123' },
+    { stored: undefined, header: null },
+  ])('sends the stored token as a bearer credential ($stored)', async ({ stored, header }) => {
+    if (stored !== undefined) await setPreference('token', stored)
+    const f = stubFetch(respond('{"status":"Success"}'))
+    await BackendClient.get('/home')
+    expect(f.headers().get('Authorization')).toBe(header)
+    expect(f.init().credentials).toBe('omit')
+  })
+
+  it('sends JSON as JSON and multipart as the form itself', async () => {
+    const f = stubFetch(respond('{"status":"Success"}'))
+    await BackendClient.post('/a', { json: { x: 1 } })
+    const form = new FormData()
+    form.append('a', '1')
+    await BackendClient.post('/b', { form })
+    expect(f.headers(0).get('Content-Type')).toBe('application/json')
+    expect(f.init(0).body).toBe('{"x":1}')
+    expect(f.init(1).body).toBe(form)
+    // The browser sets the multipart boundary itself.
+    expect(f.headers(1).get('Content-Type')).toBeNull()
+  })
+})
+
+describe('cVersion', () => {
+  const versionPath = `${config.versionUrl}/m-apk-version-control-api`
+
+  it('sends the API key and never the user token', async () => {
+    await setPreference('token', 'tok-secret')
+    const f = stubFetch(respond(JSON.stringify({ status: 'Success', data: { version: '1.18' } })))
+    const result = await cVersion({ title: 'rtv' })
+    expect(versionResultData(result)).toEqual({ version: '1.18' })
+    expect(f.url()).toBe(versionPath)
+    expect(f.init().method).toBe('POST')
+    expect(f.init().body).toBe('{"title":"rtv"}')
+    expect(f.init().credentials).toBe('omit')
+    const h = f.headers()
+    expect(h.get('X-API-Key')).toBe(config.versionApiKey)
+    expect(h.get('Content-Type')).toBe('application/json')
+    expect(h.get('Accept')).toBe('application/json')
+    expect(h.has('Authorization')).toBe(false)
+  })
+
+  it.each<{ name: string; answer: Answer; response: boolean; message: string }>([
+    {
+      name: 'a 500 with a message',
+      answer: respond(
+        JSON.stringify({ status: 'Error', message: 'Server sibuk' }),
+        500,
+        'Internal Server Error',
+      ),
+      response: true,
+      message: 'Server sibuk',
+    },
+    {
+      name: 'an HTML error page',
+      answer: respond('<h1>oops</h1>', 503, 'Service Unavailable', 'text/html'),
+      response: true,
+      message: 'Request failed with status code 503',
+    },
+    {
+      name: 'no network',
+      answer: async () => Promise.reject(new TypeError('Failed to fetch')),
+      response: false,
+      message: 'Network Error',
+    },
+  ])('never fails: $name yields a result without data', async ({ answer, response, message }) => {
+    stubFetch(answer)
+    const result = await cVersion({ title: 'rtv' })
+    expect(versionResultData(result)).toBeUndefined()
+    expect('response' in (result as RawFailure)).toBe(response)
+    expect(versionFailureMessage(result)).toBe(message)
+  })
+})
+
+describe('cekGeocode', () => {
+  it('asks /reverse with plain decimal coordinates and the key', async () => {
+    const f = stubFetch(respond(JSON.stringify({ display_name: 'Jakarta' })))
+    await expect(cekGeocode(-6.2088, 1e-7)).resolves.toEqual({ display_name: 'Jakarta' })
+    const u = new URL(f.url(), 'http://app.local')
+    expect(u.pathname).toBe(`${config.geocodeUrl}/reverse`)
+    expect([...u.searchParams]).toEqual([
+      ['lat', '-6.2088'],
+      ['lon', '0.0000001'],
+      ['api_key', config.geocodeKey],
+    ])
+    expect(f.headers().has('Authorization')).toBe(false)
+  })
+
+  it('fails with the raw failure carrying the service explanation', async () => {
+    stubFetch(respond(JSON.stringify({ error: { message: 'Invalid key' } }), 401, 'Unauthorized'))
+    const e = (await failure(cekGeocode(1, 2))) as RawFailure
+    expect(e.response).toMatchObject({ status: 401, data: { error: { message: 'Invalid key' } } })
+  })
+})
