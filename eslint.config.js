@@ -42,8 +42,9 @@ export default defineConfig(
   },
   {
     // Test helpers define small stand-in components next to each other.
+    // Tests read replies as loose JSON.
     files: ['**/*.test.ts', '**/testSupport.ts'],
-    rules: { 'vue/one-component-per-file': 'off' },
+    rules: { 'vue/one-component-per-file': 'off', '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 )
