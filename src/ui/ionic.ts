@@ -1,12 +1,12 @@
 // The UI kit is loaded on first use (a toast, or a screen other than the
 // login screen), so the start-up bundle carries none of it; its settings are
 // applied once, before anything of it is shown.
-type IonicModule = typeof import('@ionic/vue')
+type IonicModule = typeof import('@/ui/ionicKit')
 
 let loading: Promise<IonicModule> | undefined
 
 export function loadIonic(): Promise<IonicModule> {
-  loading ??= import('@ionic/vue').then(
+  loading ??= import('@/ui/ionicKit').then(
     async (ionic) => {
       await ionic.IonicVue.install?.(undefined as never, { mode: 'ios', innerHTMLTemplatesEnabled: false })
       return ionic
