@@ -326,7 +326,8 @@ describe('Bbm: sending', () => {
     expect(api.bbmStore).toHaveBeenCalledTimes(1)
     sending.reject(new ApiError())
     await flushPromises()
-    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: '', duration: 4000 }])
+    // no reply, so no data text: the toast still says what happened
+    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: 'Network Error', duration: 4000 }])
     expect(send().disabled).toBe(false)
     expect(bodyText()).toContain('Form pengajuan BBM')
   })

@@ -313,7 +313,8 @@ describe('Biaya: sending', () => {
       new ApiError({ status: 422, statusText: 'Unprocessable Entity', data: { message: 'x' } }),
       'Unprocessable Entity',
     ],
-    ['no reply', new ApiError(), ''],
+    // no reply at all: a red toast must still say something
+    ['no reply', new ApiError(), 'Network Error'],
   ])('shows the status text of %s and keeps the values', async (_, failure, text) => {
     api.biayaStore.mockRejectedValueOnce(failure)
     const m = await open()

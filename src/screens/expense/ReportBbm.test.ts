@@ -100,22 +100,34 @@ describe('ReportBbm', () => {
     expect(api.bbmStoreReport).not.toHaveBeenCalled()
   })
 
-  it('shows the reply data of a failed send and keeps the values', async () => {
-    api.bbmStoreReport.mockRejectedValueOnce(
+  it.each([
+    [
+      'the reply data',
       new ApiError({
         status: 409,
         statusText: 'Conflict',
         data: { status: 'Error', data: 'Pengajuan BBM ini sudah dilaporkan', message: 'x' },
       }),
-    )
+      'Pengajuan BBM ini sudah dilaporkan',
+    ],
+    [
+      'the message of a reply without data',
+      new ApiError({
+        status: 500,
+        statusText: 'Internal Server Error',
+        data: { status: 'Error', message: 'Server sibuk' },
+      }),
+      'Server sibuk',
+    ],
+    ['"Network Error" without a reply', new ApiError(), 'Network Error'],
+  ])('shows %s of a failed send and keeps the values', async (_, failure, text) => {
+    api.bbmStoreReport.mockRejectedValueOnce(failure)
     const m = await open()
     await fill(q('#report-km'), '1000')
     await fill(q('#report-gauge'), '2')
     await takePhotos(m, [0, 1])
     await submitForm(q('form'))
-    expect(fakeDialogs.toasts).toEqual([
-      { kind: 'error', message: 'Pengajuan BBM ini sudah dilaporkan', duration: 4000 },
-    ])
+    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: text, duration: 4000 }])
     expect(m.router.currentRoute.value.path).toBe('/form/bbm/report/11')
     expect(q<HTMLInputElement>('#report-km')!.value).toBe('1000')
   })

@@ -60,15 +60,16 @@ describe('ReportBiaya', () => {
     expect(api.bbmStoreReport).not.toHaveBeenCalled()
   })
 
-  it('shows the status text of a failed send', async () => {
-    api.bbmStoreReport.mockRejectedValueOnce(
-      new ApiError({ status: 409, statusText: 'Conflict', data: { data: 'sudah' } }),
-    )
+  it.each([
+    ['a refusal', new ApiError({ status: 409, statusText: 'Conflict', data: { data: 'sudah' } }), 'Conflict'],
+    ['no reply', new ApiError(), 'Network Error'],
+  ])('shows the status text of %s and keeps the values', async (_, failure, text) => {
+    api.bbmStoreReport.mockRejectedValueOnce(failure)
     const m = await open()
     await fill(q('#report-gauge'), '1')
     m.wrapper.findComponent(CompressPickerStub).vm.$emit('update:modelValue', jpegFile())
     await submitForm(q('form'))
-    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: 'Conflict', duration: 4000 }])
+    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: text, duration: 4000 }])
     expect(m.router.currentRoute.value.path).toBe('/form/biaya/report/11')
     expect(q<HTMLInputElement>('#report-gauge')!.value).toBe('1')
   })

@@ -60,3 +60,8 @@ export const BADGE_ICON: Record<BadgeIcon, string> = {
   inbox: fileTray,
   stop: stopCircle,
 }
+
+/** What a badge says: the request's own status text, else its code. */
+export function badgeLabel(label: string, code: number | null): string {
+  return label !== '' ? label : `Status ${code ?? '-'}`
+}

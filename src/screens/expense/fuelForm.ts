@@ -3,6 +3,7 @@ import type { Id } from '@/api/types'
 import { errorData } from '@/api/client'
 import { multipart } from '@/api/multipart'
 import { asList, asRecord, asText } from '@/format/guards'
+import { failureText } from '@/ui/failureText'
 
 export const FUEL_PRINCIPALS = [
   { label: 'ALL', value: 'ALL' },
@@ -81,6 +82,15 @@ export function failureDataText(e: unknown): string {
     return messages.join(', ')
   }
   return ''
+}
+
+/**
+ * The danger toast of a failed fuel send: the reply's `data` text; when the
+ * reply carries none (or no reply came), the shared failure text, so that the
+ * toast always says something.
+ */
+export function failureToastText(e: unknown): string {
+  return failureDataText(e) || failureText(e)
 }
 
 export interface FuelBody {

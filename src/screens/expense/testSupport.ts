@@ -1,55 +1,21 @@
 // Shared pieces of the expense screens' component tests.
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { flushPromises, type mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { IonicVue } from '@ionic/vue'
-import { useMessageBox } from '@/platform/messageBox'
+import type { Router } from 'vue-router'
 import { useUserStore } from '@/state/stores'
+import { mountScreen as mountAt, pickerStub, recordMessageBox } from '@/test/support'
 
-function pickerStub(name: string) {
-  return defineComponent({
-    name,
-    props: { modelValue: { type: Object, default: null }, caption: { type: String, default: 'Ambil Photo' } },
-    emits: ['update:modelValue', 'busy'],
-    setup(props) {
-      return () => h('div', { 'data-picker': props.caption }, props.caption)
-    },
-  })
-}
+export { bodyText, byText, Deferred, jpegFile, q } from '@/test/support'
 
 /** Stand in for the photo pickers: the test hands them a file. */
-export const GeoPickerStub = pickerStub('FilePicker')
-export const CompressPickerStub = pickerStub('FilePickerCompress')
-
-export function jpegFile(name = 'IMG_0001.jpg'): File {
-  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], name, { type: 'image/png' })
-}
-
-export class Deferred<T> {
-  resolve: (v: T) => void = () => undefined
-  reject: (e: unknown) => void = () => undefined
-  readonly promise = new Promise<T>((res, rej) => {
-    this.resolve = res
-    this.reject = rej
-  })
-}
+export const GeoPickerStub = pickerStub('FilePicker', 'Ambil Photo')
+export const CompressPickerStub = pickerStub('FilePickerCompress', 'Ambil Photo')
 
 /** Message boxes answered by the test; every text shown is kept in order. */
-export function fakeMessageBox(): string[] {
-  const shown: string[] = []
-  useMessageBox({
-    alert: (m) => {
-      shown.push(m)
-    },
-    confirm: () => true,
-  })
-  return shown
-}
+export const fakeMessageBox = (): string[] => recordMessageBox(true).shown
 
 export const DRIVER = { id: 7, branch: 1, name: 'Budi', role: { pegawai_id: 1042, pegawai: 'Budi Santoso' } }
-
-const Blank = { render: () => h('p', 'elsewhere') }
 
 export interface ShownToast {
   kind: 'error' | 'success'
@@ -105,29 +71,11 @@ export async function mountScreen(
   const pinia = createPinia()
   setActivePinia(pinia)
   useUserStore().data = { ...DRIVER }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/start', component: Blank },
-      { path: pattern, component: screen },
-      { path: '/:rest(.*)*', component: Blank },
-    ],
-  })
-  await router.push('/start')
-  await router.push(path)
-  const wrapper = mount(screen, { attachTo: document.body, global: { plugins: [router, pinia, IonicVue] } })
+  const { router, wrapper } = await mountAt(screen, pattern, path, { pinia })
   mounted.push(wrapper)
   await flushPromises()
   return { router, wrapper }
 }
-
-export const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
-
-export function byText<T extends Element = HTMLElement>(selector: string, text: string): T | undefined {
-  return [...document.querySelectorAll<T>(selector)].find((e) => e.textContent?.trim() === text)
-}
-
-export const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ')
 
 /** Sets a field's value as typing would, and lets the screen react. */
 export async function fill(

@@ -143,16 +143,21 @@ describe('box approval form', () => {
     expect(steps).toEqual(['loading Mengirim data...', 'loading closed', 'success Pengajuan berhasil dikirim 2000'])
   })
 
-  it('on failure shows the status text and keeps every value; it can be sent again', async () => {
+  it.each([
+    [
+      'a refusal',
+      new ApiError({ status: 422, statusText: 'Unprocessable Entity', data: { status: 'Error' } }),
+      'Unprocessable Entity',
+    ],
+    ['no reply', new ApiError(), 'Network Error'],
+  ])('on %s shows the status text and keeps every value; it can be sent again', async (_, failure, text) => {
     const { wrapper, router } = await open()
     choose('2')
     type('Penuh')
     picker(wrapper).vm.$emit('update:modelValue', jpegFile())
-    api.storeApproval1.mockRejectedValueOnce(
-      new ApiError({ status: 422, statusText: 'Unprocessable Entity', data: { status: 'Error' } }),
-    )
+    api.storeApproval1.mockRejectedValueOnce(failure)
     await send()
-    expect(steps).toEqual(['loading Mengirim data...', 'danger Unprocessable Entity 4000', 'loading closed'])
+    expect(steps).toEqual(['loading Mengirim data...', `danger ${text} 4000`, 'loading closed'])
     expect(router.currentRoute.value.fullPath).toBe('/form/box/17/L-1')
     expect(select().value).toBe('2')
     expect(notes().value).toBe('Penuh')

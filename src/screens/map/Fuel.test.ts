@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { useClock } from '@/platform/clock'
-import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
-import { byText, Deferred, jpegFile, mountDialog, PickerStub, type MountedDialog } from './testSupport'
+import { byText, Deferred, jpegFile, mountDialog, PickerStub, reportEnv, type MountedDialog } from './testSupport'
 import Fuel from './Fuel.vue'
 
 const tracking = vi.hoisted(() => vi.fn<(body: FormData | Record<string, unknown>) => Promise<unknown>>())
@@ -15,36 +12,13 @@ vi.mock('@/ui/dialogs', () => ({ showToast }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
 
-const HERE: Position = { latitude: -6.2088, longitude: 106.8456 }
-let now: Date
-let position: Position | Error
-let alerts: string[]
+const env = reportEnv(new Date(2024, 4, 6, 8, 15, 0))
 
 beforeEach(() => {
-  now = new Date(2024, 4, 6, 8, 15, 0)
-  position = HERE
-  alerts = []
-  useClock({ now: () => now })
-  useGeolocation({
-    current: async () => {
-      if (position instanceof Error) throw position
-      return position
-    },
-    requestPermission: async () => 'granted',
-  })
-  useMessageBox({ alert: (m) => void alerts.push(m), confirm: () => false })
   tracking.mockReset()
   tracking.mockResolvedValue({ status: 'Success', data: null })
   showToast.mockClear()
   logError.mockClear()
-})
-
-afterEach(() => {
-  useClock({ now: () => new Date() })
-  useGeolocation(browserGeolocation)
-  useMessageBox(windowMessageBox)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 function pick(wrapper: MountedDialog, file = jpegFile()) {
@@ -107,17 +81,17 @@ describe('fuel-stop report', () => {
 
   it('carries the time at which the form was set up, and a new one after a send', async () => {
     const wrapper = mountDialog(Fuel, false)
-    now = new Date(2024, 4, 6, 9, 0, 0)
+    env.now = new Date(2024, 4, 6, 9, 0, 0)
     await wrapper.setOpen(true)
     pick(wrapper)
-    now = new Date(2024, 4, 6, 9, 40, 5)
+    env.now = new Date(2024, 4, 6, 9, 40, 5)
     submit()
     await flushPromises()
     expect((tracking.mock.calls[0]?.[0] as FormData).get('date')).toBe('2024-05-06 09:00:00')
 
     await wrapper.setOpen(true)
     pick(wrapper)
-    now = new Date(2024, 4, 6, 10, 0, 0)
+    env.now = new Date(2024, 4, 6, 10, 0, 0)
     submit()
     await flushPromises()
     expect((tracking.mock.calls[1]?.[0] as FormData).get('date')).toBe('2024-05-06 09:40:05')
@@ -127,19 +101,19 @@ describe('fuel-stop report', () => {
     mountDialog(Fuel)
     submit()
     await flushPromises()
-    expect(alerts).toEqual(['Foto tidak boleh kosong!'])
+    expect(env.alerts).toEqual(['Foto tidak boleh kosong!'])
     expect(tracking).not.toHaveBeenCalled()
     expect(saveButton()?.disabled).toBe(false)
   })
 
   it('without a position says so, sends nothing and keeps the form', async () => {
-    position = new Error('User denied Geolocation')
+    env.position = new Error('User denied Geolocation')
     const wrapper = mountDialog(Fuel)
     pick(wrapper)
     typeNote('catatan')
     submit()
     await flushPromises()
-    expect(alerts).toEqual(['Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'])
+    expect(env.alerts).toEqual(['Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'])
     expect(tracking).not.toHaveBeenCalled()
     expect(wrapper.isOpen()).toBe(true)
     expect(saveButton()?.textContent?.trim()).toBe('Simpan')
@@ -168,7 +142,7 @@ describe('fuel-stop report', () => {
     expect(saveButton()?.textContent?.trim()).toBe('Simpan')
     expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('catatan')
     expect(showToast).not.toHaveBeenCalled()
-    expect(alerts).toEqual([])
+    expect(env.alerts).toEqual([])
 
     // the photo is still there: a retry sends it
     submit()
@@ -188,7 +162,7 @@ describe('fuel-stop report', () => {
     expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('')
     submit()
     await flushPromises()
-    expect(alerts).toEqual(['Foto tidak boleh kosong!'])
+    expect(env.alerts).toEqual(['Foto tidak boleh kosong!'])
 
     pick(wrapper)
     submit()
@@ -208,7 +182,7 @@ describe('fuel-stop report', () => {
     await wrapper.setOpen(true)
     submit()
     await flushPromises()
-    expect(alerts).toEqual(['Foto tidak boleh kosong!'])
+    expect(env.alerts).toEqual(['Foto tidak boleh kosong!'])
   })
 
   it('shows no toast once the screen is gone', async () => {

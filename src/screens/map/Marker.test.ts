@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { useClock } from '@/platform/clock'
-import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
-import { byText, Deferred, mountDialog } from './testSupport'
+import { byText, Deferred, mountDialog, reportEnv } from './testSupport'
 import Marker from './Marker.vue'
 
 const tracking = vi.hoisted(() => vi.fn<(body: FormData | Record<string, unknown>) => Promise<unknown>>())
@@ -14,36 +11,13 @@ vi.mock('@/api/history', () => ({ tracking }))
 vi.mock('@/ui/dialogs', () => ({ showToast }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError }))
 
-const HERE: Position = { latitude: -6.2088, longitude: 106.8456 }
-let now: Date
-let position: Position | Error
-let alerts: string[]
+const env = reportEnv(new Date(2024, 4, 6, 13, 5, 9))
 
 beforeEach(() => {
-  now = new Date(2024, 4, 6, 13, 5, 9)
-  position = HERE
-  alerts = []
-  useClock({ now: () => now })
-  useGeolocation({
-    current: async () => {
-      if (position instanceof Error) throw position
-      return position
-    },
-    requestPermission: async () => 'granted',
-  })
-  useMessageBox({ alert: (m) => void alerts.push(m), confirm: () => false })
   tracking.mockReset()
   tracking.mockResolvedValue({ status: 'Success', data: null })
   showToast.mockClear()
   logError.mockClear()
-})
-
-afterEach(() => {
-  useClock({ now: () => new Date() })
-  useGeolocation(browserGeolocation)
-  useMessageBox(windowMessageBox)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 const select = () => document.querySelector<HTMLSelectElement>('#marker-kategori') as HTMLSelectElement
@@ -127,7 +101,7 @@ describe('incident report', () => {
     const wrapper = mountDialog(Marker)
     choose('macet')
     typeNote('padat')
-    now = new Date(2024, 4, 6, 13, 30, 0)
+    env.now = new Date(2024, 4, 6, 13, 30, 0)
     submit()
     await vi.advanceTimersByTimeAsync(0)
     expect((tracking.mock.calls[0]?.[0] as { date: string }).date).toBe('2024-05-06 13:05:09')
@@ -174,12 +148,12 @@ describe('incident report', () => {
   })
 
   it('without a position says so and sends nothing', async () => {
-    position = new Error('Timeout expired')
+    env.position = new Error('Timeout expired')
     const wrapper = mountDialog(Marker)
     choose('macet')
     submit()
     await flushPromises()
-    expect(alerts).toEqual(['Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'])
+    expect(env.alerts).toEqual(['Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'])
     expect(tracking).not.toHaveBeenCalled()
     expect(wrapper.isOpen()).toBe(true)
     expect(saveButton()?.disabled).toBe(false)

@@ -1,20 +1,16 @@
 // Shared pieces of the map screen's component tests.
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { useClock } from '@/platform/clock'
+import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
+import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { pickerStub } from '@/test/support'
+
+export { byText, Deferred, jpegFile } from '@/test/support'
 
 /** Stands in for the compressing photo picker: the test hands it a file. */
-export const PickerStub = defineComponent({
-  name: 'FilePickerCompress',
-  props: { modelValue: { type: Object, default: null }, caption: { type: String, default: 'Ambil Photo' } },
-  emits: ['update:modelValue', 'busy'],
-  setup(props) {
-    return () => h('div', { 'data-picker': props.caption }, props.caption)
-  },
-})
-
-export function jpegFile(name = 'IMG_0001.jpg'): File {
-  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], name, { type: 'image/png' })
-}
+export const PickerStub = pickerStub('FilePickerCompress', 'Ambil Photo')
 
 /** A report dialog mounted with its open flag bound like `v-model`. */
 export interface MountedDialog {
@@ -44,15 +40,38 @@ export function mountDialog(component: Component, open = true): MountedDialog {
   }
 }
 
-export function byText<T extends Element = HTMLElement>(selector: string, text: string): T | undefined {
-  return [...document.querySelectorAll<T>(selector)].find((e) => e.textContent?.trim() === text)
+/** What a report test controls: the clock, the position the phone reads (or its failure) and the message boxes shown. */
+export interface ReportEnv {
+  now: Date
+  position: Position | Error
+  alerts: string[]
 }
 
-export class Deferred<T> {
-  resolve: (v: T) => void = () => undefined
-  reject: (e: unknown) => void = () => undefined
-  readonly promise = new Promise<T>((res, rej) => {
-    this.resolve = res
-    this.reject = rej
+export const HERE: Position = { latitude: -6.2088, longitude: 106.8456 }
+
+/** Puts fakes of the clock, the position service and the message box in place around each test. */
+export function reportEnv(start: Date): ReportEnv {
+  const env: ReportEnv = { now: start, position: HERE, alerts: [] }
+  beforeEach(() => {
+    env.now = start
+    env.position = HERE
+    env.alerts = []
+    useClock({ now: () => env.now })
+    useGeolocation({
+      current: async () => {
+        if (env.position instanceof Error) throw env.position
+        return env.position
+      },
+      requestPermission: async () => 'granted',
+    })
+    useMessageBox({ alert: (m) => void env.alerts.push(m), confirm: () => false })
   })
+  afterEach(() => {
+    useClock({ now: () => new Date() })
+    useGeolocation(browserGeolocation)
+    useMessageBox(windowMessageBox)
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+  return env
 }

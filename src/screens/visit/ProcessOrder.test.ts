@@ -104,11 +104,21 @@ describe('opening the processing screen', () => {
     expect(rows()).toHaveLength(3)
   })
 
-  it('keeps the send button off when the order failed to load', async () => {
-    api.order.mockRejectedValueOnce(new ApiError())
+  it.each([
+    ['failed to load', () => api.order.mockRejectedValueOnce(new ApiError())],
+    ['came without data', () => api.order.mockResolvedValueOnce({ status: 'Success', data: null })],
+    [
+      'came without items',
+      () => api.order.mockResolvedValueOnce({ status: 'Success', data: { ref: 'DO-1', items: [] } }),
+    ],
+  ])('keeps the send button off when the order %s', async (_, answer) => {
+    answer()
     await open()
     expect(rows()).toHaveLength(0)
     expect(sendButton().disabled).toBe(true)
+    sendButton().click()
+    await flushPromises()
+    expect(api.submit).not.toHaveBeenCalled()
   })
 })
 

@@ -1,0 +1,108 @@
+// Shared pieces of the screens' component tests: photo picker stand-ins, a
+// small picture, a promise the test settles, recorded message boxes, a screen
+// mounted behind a memory router, and DOM look-ups. Each screen folder's
+// testSupport.ts adds what only its screens need.
+import { defineComponent, h, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { IonicVue } from '@ionic/vue'
+import { useMessageBox } from '@/platform/messageBox'
+
+/** Stands in for a photo picker (mock its module with it): the test hands it a file. */
+export function pickerStub(name: string, defaultCaption = '') {
+  return defineComponent({
+    name,
+    props: {
+      modelValue: { type: Object, default: null },
+      caption: { type: String, default: defaultCaption },
+    },
+    emits: ['update:modelValue', 'busy'],
+    setup(props) {
+      return () => h('div', { 'data-picker': props.caption }, props.caption)
+    },
+  })
+}
+
+/** A few JPEG bytes under the type the pickers declare. */
+export function jpegFile(name = 'IMG_0001.jpg'): File {
+  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], name, { type: 'image/png' })
+}
+
+/** A promise that the test resolves or rejects when it wants the answer to arrive. */
+export class Deferred<T> {
+  resolve: (v: T) => void = () => undefined
+  reject: (e: unknown) => void = () => undefined
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res
+    this.reject = rej
+  })
+}
+
+/** Message boxes answered by the test: every text shown and every question asked, in order. */
+export function recordMessageBox(confirmAnswer: boolean) {
+  const box = { shown: [] as string[], questions: [] as string[], answer: confirmAnswer }
+  useMessageBox({
+    alert: (m) => {
+      box.shown.push(m)
+    },
+    confirm: (m) => {
+      box.questions.push(m)
+      return box.answer
+    },
+  })
+  return box
+}
+
+const Blank = { render: () => h('p', 'elsewhere') }
+
+export interface MountOptions {
+  /** The store registry to use; a fresh one by default. */
+  pinia?: Pinia
+  /** More paths the screen may go to, besides the catch-all. */
+  routes?: string[]
+  /** Mount through a router view, so that leaving the route unmounts the screen. */
+  routerView?: boolean
+}
+
+export interface MountedScreen {
+  router: Router
+  wrapper: ReturnType<typeof mount>
+  pinia: Pinia
+}
+
+/** Shows `screen` at `path` (matched by `pattern`) after a first stop at "/start". */
+export async function mountScreen(
+  screen: Component,
+  pattern: string,
+  path: string,
+  options: MountOptions = {},
+): Promise<MountedScreen> {
+  const pinia = options.pinia ?? createPinia()
+  setActivePinia(pinia)
+  const paths = ['/start', pattern, ...(options.routes ?? []), '/:rest(.*)*']
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: paths
+      .filter((p, i) => paths.indexOf(p) === i)
+      .map((p) => ({ path: p, component: p === pattern ? screen : Blank })),
+  })
+  await router.push('/start')
+  await router.push(path)
+  const root = options.routerView ? { render: () => h(RouterView) } : screen
+  const wrapper = mount(root, { attachTo: document.body, global: { plugins: [router, pinia, IonicVue] } })
+  return { router, wrapper, pinia }
+}
+
+export const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
+export const qa = <T extends Element = HTMLElement>(selector: string) => [
+  ...document.querySelectorAll<T>(selector),
+]
+
+/** The first element matching `selector` whose text, white space folded, is `text`. */
+export function byText<T extends Element = HTMLElement>(selector: string, text: string): T | undefined {
+  return qa<T>(selector).find((e) => e.textContent?.replace(/\s+/g, ' ').trim() === text)
+}
+
+/** The page's text with white space folded. */
+export const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ')
