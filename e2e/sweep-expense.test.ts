@@ -1,0 +1,471 @@
+// Hostile-backend sweep of the expense screens: the fuel and cost lists, the
+// two request forms and the two reports, every call answered with each bad reply.
+import { expect } from './support/fixtures'
+import {
+  approvedFuelCard,
+  approvedFuelId,
+  chooseVehicle,
+  closeAnySheetAndLeave,
+  closeSheet,
+  costCards,
+  costTyped,
+  expectDialogs,
+  expectNoDialog,
+  expectToast,
+  goHash,
+  kirim,
+  navTo,
+  openCostList,
+  openFuelForm,
+  openFuelList,
+  openFuelReport,
+  openHome,
+  statusText,
+  sweep,
+  takePhoto,
+  versionGateCall,
+  type Call,
+  type Ctx,
+  type FaultKind,
+  EMPTY_LIST,
+} from './support/sweep'
+
+const SENT = 'Data berhasil di tambahkan'
+const gaugeField = (ctx: Ctx) => ctx.page.getByLabel(/Jarum Penunjuk BBM/)
+const vehicleField = (ctx: Ctx) => ctx.page.getByRole('combobox', { name: 'Kendaraan' })
+const photosHeld = (ctx: Ctx) => ctx.page.getByRole('button', { name: 'Hapus foto' })
+
+/**
+ * A failed send shows a danger toast: the status text on the cost forms; on
+ * the fuel forms the reply's `data` text, which these replies do not carry, so
+ * only a toast that says something is asked for there (never an empty one).
+ */
+async function dangerToast(ctx: Ctx, text: string | RegExp = /\S/) {
+  await expectToast(ctx.page, text, 'danger')
+}
+
+/** What the geotagged picker says after "Error fetching geocode data: ". */
+function geocodeMessage(kind: FaultKind): string {
+  switch (kind) {
+    case '500':
+      return 'Request failed with status code 500'
+    case 'html':
+      return 'Request failed with status code 502'
+    case 'timeout':
+      return 'timeout exceeded'
+    case 'drop':
+      return 'Network Error'
+    default:
+      return 'No address in the geocoding reply'
+  }
+}
+
+/** The reverse geocoding of a geotagged picker: a message, and the photo is taken all the same. */
+function geocodeCall(arrange: Call['arrange']): Call {
+  return {
+    name: 'GET /geocode/reverse (geotagged photo)',
+    path: '/geocode/reverse',
+    method: 'GET',
+    nullBody: { display_name: null },
+    emptyBody: {},
+    arrange,
+    act: async ({ page }) => takePhoto(page),
+    failure: async (ctx) => {
+      await expectDialogs(ctx, [`Error fetching geocode data: ${geocodeMessage(ctx.kind)}`])
+      await expect(photosHeld(ctx)).toHaveCount(1)
+    },
+    thin: async (ctx) => {
+      await expectDialogs(ctx, [`Error fetching geocode data: ${geocodeMessage(ctx.kind)}`])
+      await expect(photosHeld(ctx)).toHaveCount(1)
+    },
+  }
+}
+
+async function fuelTyped(ctx: Ctx) {
+  const { page } = ctx
+  await openFuelForm(page)
+  await chooseVehicle(page, '8812', 'KT 8812 VM')
+  await expect(kirim(page)).toBeEnabled()
+  await page.getByLabel('Area Pengiriman').selectOption({ label: 'Dalam Kota' })
+  await page.getByLabel('Jenis BBM').selectOption({ label: 'Solar' })
+  await page.getByLabel('Jumlah Rupiah').fill('200000')
+  await page.getByLabel('Odometer KM').fill('30950')
+  await gaugeField(ctx).fill('2')
+  await takePhoto(page)
+}
+
+async function fuelReportTyped(ctx: Ctx) {
+  await openFuelReport(ctx.page)
+  await ctx.page.getByLabel('Odometer KM').fill('61.300')
+  await gaugeField(ctx).fill('3')
+  await takePhoto(ctx.page, 0)
+  await takePhoto(ctx.page, 1)
+}
+
+async function openCostReport(ctx: Ctx) {
+  ctx.data.fuelId = await approvedFuelId(ctx.standin, ctx.userId)
+  await openHome(ctx.page)
+}
+
+const costReportShown = async (ctx: Ctx) => {
+  await goHash(ctx.page, `/form/biaya/report/${ctx.data.fuelId}`)
+  await expect(ctx.page).toHaveURL(/#\/form\/biaya\/report\//)
+}
+
+sweep([
+  {
+    route: '/form',
+    calls: [
+      {
+        name: 'GET /api/pengajuan/bbm',
+        emptyBody: EMPTY_LIST,
+        path: '/api/pengajuan/bbm',
+        method: 'GET',
+        arrange: async ({ page }) => openHome(page),
+        act: async ({ page }) => navTo(page, 'Pengajuan BBM'),
+        // no message: the empty state
+        failure: async (ctx) => {
+          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'GET /api/pengajuan/bbm/{id}',
+        path: '/api/pengajuan/bbm/*',
+        method: 'GET',
+        arrange: async ({ page }) => openFuelList(page),
+        act: async ({ page }) => approvedFuelCard(page).click(),
+        // the dialog closes without a message
+        failure: async (ctx) => {
+          await expect(ctx.page.getByRole('dialog')).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        // an empty record: an empty detail without the report button
+        thin: async (ctx) => {
+          await expect(ctx.page.locator('[data-fuel-detail]')).toBeVisible()
+          await expect(ctx.page.getByRole('button', { name: 'Laporan Pengisian' })).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        usable: closeAnySheetAndLeave,
+      },
+      versionGateCall({
+        arrange: async ({ page }) => openHome(page),
+        act: async ({ page }) => navTo(page, 'Pengajuan BBM'),
+        shown: async ({ page }) => {
+          await expect(approvedFuelCard(page)).toBeVisible()
+        },
+      }),
+    ],
+  },
+  {
+    route: '/form/bbm',
+    calls: [
+      {
+        name: 'GET /api/kendaraan',
+        emptyBody: EMPTY_LIST,
+        path: '/api/kendaraan',
+        method: 'GET',
+        arrange: async ({ page }) => openFuelList(page),
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Tambah pengajuan BBM' }).click()
+          await expect(page).toHaveURL(/#\/form\/bbm$/)
+        },
+        // nothing shown: the selector stays disabled until a pull-down loads it
+        failure: async (ctx) => {
+          await expect(ctx.page.getByLabel('Jenis BBM')).toBeEnabled()
+          await expect(vehicleField(ctx)).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByLabel('Jenis BBM')).toBeEnabled()
+          await expect(vehicleField(ctx)).toBeEnabled()
+          await expect(kirim(ctx.page)).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+        usable: closeAnySheetAndLeave,
+      },
+      {
+        name: 'GET /api/bbm/init-form/{branch}',
+        path: '/api/bbm/init-form/*',
+        method: 'GET',
+        arrange: async ({ page }) => openFuelList(page),
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Tambah pengajuan BBM' }).click()
+          await expect(page).toHaveURL(/#\/form\/bbm$/)
+        },
+        // nothing shown: the fuel types stay disabled until a pull-down loads them
+        failure: async (ctx) => {
+          await expect(vehicleField(ctx)).toBeEnabled()
+          await expect(ctx.page.getByLabel('Jenis BBM')).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByLabel('Jenis BBM')).toBeEnabled()
+          await expect(ctx.page.getByLabel('Jenis BBM').locator('option:not([disabled])')).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        usable: closeAnySheetAndLeave,
+      },
+      {
+        name: 'GET /api/pengajuan/bbm/cek-riwayat/{vehicle}',
+        path: '/api/pengajuan/bbm/cek-riwayat/*',
+        method: 'GET',
+        arrange: async ({ page }) => openFuelForm(page),
+        act: async ({ page }) => chooseVehicle(page, '8812', 'KT 8812 VM'),
+        // the message without the reply's text; "Kirim" becomes available
+        failure: async (ctx) => {
+          await expectDialogs(ctx, ['Error fetching data: '])
+          await expect(kirim(ctx.page)).toBeEnabled()
+        },
+        thin: async (ctx) => {
+          await expect(kirim(ctx.page)).toBeEnabled()
+          expectNoDialog(ctx)
+        },
+      },
+      geocodeCall(async ({ page }) => openFuelForm(page)),
+      {
+        name: 'POST /api/pengajuan/bbm',
+        path: '/api/pengajuan/bbm',
+        method: 'POST',
+        upload: true,
+        arrange: fuelTyped,
+        act: async ({ page }) => kirim(page).click(),
+        failure: async (ctx) => dangerToast(ctx),
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/form$/)
+          await expectToast(page, SENT, 'success')
+        },
+        kept: async (ctx) => {
+          const { page } = ctx
+          await expect(page).toHaveURL(/#\/form\/bbm$/)
+          await expect(vehicleField(ctx)).toHaveValue('KT 8812 VM')
+          await expect(page.getByLabel('Area Pengiriman')).toHaveValue('dalam kota')
+          await expect(page.getByLabel('Jenis BBM').locator('option:checked')).toHaveText('Solar')
+          await expect(page.getByLabel('Jumlah Rupiah')).toHaveValue('200000')
+          await expect(page.getByLabel('Odometer KM')).toHaveValue('30950')
+          await expect(gaugeField(ctx)).toHaveValue('2')
+          await expect(photosHeld(ctx)).toHaveCount(1)
+          await expect(kirim(page)).toBeEnabled()
+        },
+      },
+    ],
+  },
+  {
+    route: '/form/bbm/report/:id',
+    calls: [
+      {
+        name: 'GET /api/pengajuan/bbm/{id}',
+        path: '/api/pengajuan/bbm/*',
+        method: 'GET',
+        arrange: async ({ page }) => {
+          await openFuelList(page)
+          await approvedFuelCard(page).click()
+          await expect(page.getByRole('button', { name: 'Laporan Pengisian' })).toBeVisible()
+        },
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Laporan Pengisian' }).click()
+          await expect(page).toHaveURL(/#\/form\/bbm\/report\//)
+        },
+        // no message: the form all the same
+        failure: async (ctx) => {
+          await expect(ctx.page.getByLabel('Odometer KM')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByLabel('Odometer KM')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+      },
+      geocodeCall(async ({ page }) => openFuelReport(page)),
+      {
+        name: 'POST /api/pengajuan/bbm/report',
+        path: '/api/pengajuan/bbm/report',
+        method: 'POST',
+        upload: true,
+        arrange: fuelReportTyped,
+        act: async ({ page }) => kirim(page).click(),
+        failure: async (ctx) => dangerToast(ctx),
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/form$/)
+          await expectToast(page, SENT, 'success')
+        },
+        kept: async (ctx) => {
+          await expect(ctx.page).toHaveURL(/#\/form\/bbm\/report\//)
+          await expect(ctx.page.getByLabel('Odometer KM')).toHaveValue('61.300')
+          await expect(gaugeField(ctx)).toHaveValue('3')
+          await expect(photosHeld(ctx)).toHaveCount(2)
+          await expect(kirim(ctx.page)).toBeEnabled()
+        },
+      },
+    ],
+  },
+  {
+    route: '/form-biaya',
+    calls: [
+      {
+        name: 'GET /api/pengajuan/biaya',
+        emptyBody: EMPTY_LIST,
+        path: '/api/pengajuan/biaya',
+        method: 'GET',
+        arrange: async ({ page }) => openHome(page),
+        act: async ({ page }) => navTo(page, 'Pengajuan biaya'),
+        failure: async (ctx) => {
+          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'GET /api/pengajuan/biaya/{id}',
+        path: '/api/pengajuan/biaya/*',
+        method: 'GET',
+        arrange: async ({ page }) => openCostList(page),
+        act: async ({ page }) => costCards(page).first().click(),
+        failure: async (ctx) => {
+          await expect(ctx.page.getByRole('dialog')).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByRole('dialog')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+        usable: closeAnySheetAndLeave,
+      },
+      versionGateCall({
+        arrange: async ({ page }) => openHome(page),
+        act: async ({ page }) => navTo(page, 'Pengajuan biaya'),
+        shown: async ({ page }) => {
+          await expect(costCards(page).first()).toBeVisible()
+        },
+      }),
+    ],
+  },
+  {
+    route: '/form/biaya',
+    calls: [
+      {
+        name: 'GET /api/kendaraan',
+        emptyBody: EMPTY_LIST,
+        path: '/api/kendaraan',
+        method: 'GET',
+        arrange: async ({ page }) => openCostList(page),
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Tambah pengajuan biaya' }).click()
+          await expect(page).toHaveURL(/#\/form\/biaya$/)
+        },
+        // no message: no vehicle of the company to choose
+        failure: async (ctx) => {
+          await closeSheet(ctx.page)
+          await ctx.page.getByLabel('Perusahaan').selectOption('VMO')
+          await expect(vehicleField(ctx)).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await closeSheet(ctx.page)
+          await ctx.page.getByLabel('Perusahaan').selectOption('VMO')
+          await expect(vehicleField(ctx)).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'GET /api/biaya/init-form',
+        path: '/api/biaya/init-form',
+        method: 'GET',
+        arrange: async ({ page }) => openCostList(page),
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Tambah pengajuan biaya' }).click()
+          await expect(page).toHaveURL(/#\/form\/biaya$/)
+        },
+        // no message: without cost types there are no lines
+        failure: async (ctx) => {
+          await closeSheet(ctx.page)
+          await ctx.page.getByRole('radio', { name: 'Daily Cost' }).check()
+          await expect(ctx.page.getByLabel('Biaya Tol', { exact: true })).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await closeSheet(ctx.page)
+          await ctx.page.getByRole('radio', { name: 'Daily Cost' }).check()
+          await expect(ctx.page.getByLabel('Biaya Tol', { exact: true })).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'POST /api/pengajuan/biaya',
+        path: '/api/pengajuan/biaya',
+        method: 'POST',
+        upload: true,
+        arrange: async ({ page }) => costTyped(page),
+        act: async ({ page }) => kirim(page).click(),
+        failure: async (ctx) => dangerToast(ctx, statusText(ctx.kind)),
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/form-biaya$/)
+          await expectToast(page, SENT, 'success')
+        },
+        kept: async (ctx) => {
+          const { page } = ctx
+          await expect(page).toHaveURL(/#\/form\/biaya$/)
+          await expect(page.getByLabel('Perusahaan')).toHaveValue('VMO')
+          await expect(page.getByLabel('Principal')).toHaveValue('P&G')
+          await expect(vehicleField(ctx)).toHaveValue('KT 8812 VM')
+          await expect(page.getByRole('radio', { name: 'Daily Cost' })).toBeChecked()
+          await expect(page.getByLabel('Biaya Tol', { exact: true })).toHaveValue('45000')
+          await expect(page.getByLabel('Keterangan Biaya Tol', { exact: true })).toHaveValue(
+            'Tol Balikpapan-Samboja',
+          )
+          await expect(kirim(page)).toBeEnabled()
+        },
+      },
+    ],
+  },
+  {
+    route: '/form/biaya/report/:id',
+    calls: [
+      {
+        name: 'GET /api/pengajuan/bbm/{id}',
+        path: '/api/pengajuan/bbm/*',
+        method: 'GET',
+        arrange: openCostReport,
+        act: costReportShown,
+        failure: async (ctx) => {
+          await expect(gaugeField(ctx)).toBeVisible()
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(gaugeField(ctx)).toBeVisible()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'POST /api/pengajuan/bbm/report',
+        path: '/api/pengajuan/bbm/report',
+        method: 'POST',
+        upload: true,
+        arrange: async (ctx) => {
+          await openCostReport(ctx)
+          await costReportShown(ctx)
+          await gaugeField(ctx).fill('3')
+          await takePhoto(ctx.page)
+        },
+        act: async ({ page }) => kirim(page).click(),
+        failure: async (ctx) => dangerToast(ctx, statusText(ctx.kind)),
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/form$/)
+          await expectToast(page, SENT, 'success')
+        },
+        kept: async (ctx) => {
+          await expect(gaugeField(ctx)).toHaveValue('3')
+          await expect(photosHeld(ctx)).toHaveCount(1)
+          await expect(kirim(ctx.page)).toBeEnabled()
+        },
+      },
+    ],
+  },
+])

@@ -1,0 +1,449 @@
+// Hostile-backend sweep of the store visit, check-in, DO processing and the
+// two reject forms: every call of each screen answered with each bad reply.
+import { expect } from './support/fixtures'
+import {
+  checkedIn,
+  expectDialogs,
+  expectNoDialog,
+  expectToast,
+  expectUsable,
+  failureText,
+  openDoSheet,
+  openHome,
+  openOldRejectForm,
+  openRejectForm,
+  openStoreVisit,
+  readyToCheckIn,
+  rejectForm,
+  reportTyped,
+  rows,
+  sendReport,
+  statusText,
+  STORE,
+  storeUrl,
+  submit,
+  sweep,
+} from './support/sweep'
+
+sweep([
+  {
+    route: '/location/:id',
+    calls: [
+      {
+        name: 'GET /api/location',
+        path: '/api/location',
+        method: 'GET',
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openHome(ctx.page)
+        },
+        act: async ({ page }) => {
+          await page.locator('[data-store-card]', { hasText: 'Toko Barokah' }).click()
+          await expect(page).toHaveURL(storeUrl)
+        },
+        // the load failed: an empty store card and list, no check-in area, no message
+        failure: async (ctx) => {
+          await expect(ctx.page.getByRole('heading', { name: STORE })).toBeVisible()
+          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(0)
+          await expect(ctx.page.locator('[data-checkout-card]')).toHaveCount(0)
+          await expect(ctx.page.getByRole('button', { name: /CHECK IN/ })).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        // no store in the reply: the store and check-in handed over by home
+        thin: async (ctx) => {
+          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+          await expect(ctx.page.locator('[data-checkout-card]')).toBeVisible()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'POST /api/foto-ttd',
+        path: '/api/foto-ttd',
+        method: 'POST',
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openStoreVisit(ctx.page)
+          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+        },
+        act: async ({ page }) => {
+          await page.locator('[data-do-card]').first().click()
+        },
+        failure: async (ctx) => {
+          await expectDialogs(ctx, [`Gagal mengambil foto, silakan coba lagi. ${failureText(ctx.kind)}`])
+          await expect(ctx.page.getByRole('dialog')).toHaveCount(0)
+        },
+        // a reply without the signature list counts as a failed lookup
+        thin: async (ctx) => {
+          await expectDialogs(ctx, [/^Gagal mengambil foto, silakan coba lagi. \S/])
+          await expect(ctx.page.getByRole('dialog')).toHaveCount(0)
+        },
+        kept: async ({ page }) => {
+          // the card can be tapped again
+          await page.locator('[data-do-card]').first().click()
+          await expect(page.getByRole('dialog').getByText('Bukti TTD Toko')).toBeVisible()
+          await page.getByRole('button', { name: 'Tutup' }).click()
+        },
+      },
+    ],
+  },
+  {
+    route: '/location/:id',
+    calls: [
+      {
+        name: 'POST /api/check-in-out (check-out)',
+        path: '/api/check-in-out',
+        method: 'POST',
+        upload: true,
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openStoreVisit(ctx.page)
+          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+          await ctx.page.locator('[data-checkout-card]').click()
+          await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
+        },
+        act: async ({ page }) => {
+          await page.getByRole('dialog').getByRole('button', { name: 'Check Out' }).click()
+        },
+        // no message; the confirmation stays for another try
+        failure: async (ctx) => {
+          await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeVisible()
+          expectNoDialog(ctx)
+        },
+        // taken as checked out: home
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/home$/)
+        },
+        kept: async ({ page }) => {
+          await expect(page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
+        },
+        usable: async ({ page }) => {
+          const dialog = page.getByRole('dialog')
+          if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Batal' }).click()
+          await expect(dialog).toHaveCount(0)
+          await expectUsable(page)
+        },
+      },
+    ],
+  },
+  {
+    route: '/checkin/:code',
+    calls: [
+      {
+        name: 'GET /api/delivery-store-reject/init-form',
+        path: '/api/delivery-store-reject/init-form',
+        method: 'GET',
+        arrange: async ({ page }) => {
+          await openStoreVisit(page)
+        },
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: /CHECK IN/ }).click()
+          await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
+        },
+        failure: async (ctx) => {
+          await expectDialogs(ctx, [failureText(ctx.kind)])
+          await expect(ctx.page.getByLabel('Alasan Reject').locator('option')).toHaveText([
+            'Tidak Ada Reject',
+          ])
+          await expect(submit(ctx.page)).toBeEnabled({ timeout: 15_000 })
+        },
+        thin: async (ctx) => {
+          await expect(submit(ctx.page)).toBeEnabled()
+          await expect(ctx.page.getByLabel('Alasan Reject').locator('option')).toHaveText([
+            'Tidak Ada Reject',
+          ])
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'GET /api/toko/{code}',
+        path: `/api/toko/${STORE}`,
+        method: 'GET',
+        arrange: async ({ page }) => {
+          await openStoreVisit(page)
+        },
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: /CHECK IN/ }).click()
+          await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
+        },
+        failure: async (ctx) => {
+          await expectDialogs(ctx, [`Fetch detail error! ${failureText(ctx.kind)}`])
+          await expect(submit(ctx.page)).toHaveCount(0)
+        },
+        // a store record without fields still counts as found
+        thin: async (ctx) => {
+          await expect(submit(ctx.page)).toBeEnabled()
+          await expect(ctx.page.locator('[data-store-line]')).toHaveText('[]')
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'POST /api/check-in-out',
+        path: '/api/check-in-out',
+        method: 'POST',
+        upload: true,
+        arrange: (ctx) => readyToCheckIn(ctx, 'Toko tutup'),
+        act: async ({ page }) => {
+          await submit(page).click()
+        },
+        failure: async ({ page }) => {
+          await expect(page.locator('[data-progress-overlay]')).toHaveText(
+            'Gagal mengirim informasi, coba lagi!',
+          )
+        },
+        // accepted with a store reject: home, without reading the visit
+        thin: async (ctx) => {
+          await expect(ctx.page).toHaveURL(/#\/home$/)
+          expect(await ctx.standin.requests('/api/location', 'GET')).toHaveLength(0)
+        },
+        kept: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/checkin\//)
+          await expect(page.getByLabel('Alasan Reject')).toHaveValue('3')
+          await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
+          await expect(submit(page)).toBeEnabled()
+        },
+      },
+      {
+        name: 'GET /api/location (after check-in)',
+        path: '/api/location',
+        method: 'GET',
+        arrange: (ctx) => readyToCheckIn(ctx),
+        act: async ({ page }) => {
+          await submit(page).click()
+        },
+        failure: async ({ page }) => {
+          await expect(page.locator('[data-progress-overlay]')).toHaveText('Sinkronnisasi gagal, coba lagi!')
+        },
+        // no visit in the reply: home
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/home$/)
+        },
+        kept: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/checkin\//)
+          await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
+          await expect(submit(page)).toBeEnabled()
+        },
+      },
+    ],
+  },
+  {
+    route: '/delivery/process',
+    calls: [
+      {
+        name: 'GET /api/delivery-order-reject/init-form-v2',
+        path: '/api/delivery-order-reject/init-form-v2',
+        method: 'GET',
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openDoSheet(ctx.page)
+        },
+        act: async ({ page }) => {
+          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
+          await expect(page).toHaveURL(/#\/delivery\/process\?/)
+        },
+        // the message, no store reasons asked, the items still there
+        failure: async (ctx) => {
+          await expectDialogs(ctx, [failureText(ctx.kind)])
+          await expect(rows(ctx.page).first()).toBeVisible()
+          expect(await ctx.standin.requests('/api/delivery-store-reject/init-form-v2', 'GET')).toHaveLength(0)
+        },
+        thin: async (ctx) => {
+          await expect(rows(ctx.page).first()).toBeVisible()
+          await expect
+            .poll(
+              async () =>
+                (await ctx.standin.requests('/api/delivery-store-reject/init-form-v2', 'GET')).length,
+            )
+            .toBe(1)
+          await rows(ctx.page).first().click()
+          await expect(ctx.page.getByRole('dialog').getByLabel('Alasan Reject').locator('option')).toHaveText(
+            ['Tidak Ada Reject'],
+          )
+          await ctx.page.getByRole('button', { name: 'Tutup' }).click()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'GET /api/delivery-store-reject/init-form-v2',
+        path: '/api/delivery-store-reject/init-form-v2',
+        method: 'GET',
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openDoSheet(ctx.page)
+        },
+        act: async ({ page }) => {
+          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
+          await expect(page).toHaveURL(/#\/delivery\/process\?/)
+        },
+        failure: async (ctx) => {
+          await expectDialogs(ctx, [failureText(ctx.kind)])
+          await expect(rows(ctx.page).first()).toBeVisible()
+        },
+        thin: async (ctx) => {
+          await expect(rows(ctx.page).first()).toBeVisible()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'GET /api/delivery/order',
+        path: '/api/delivery/order',
+        method: 'GET',
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openDoSheet(ctx.page)
+        },
+        act: async ({ page }) => {
+          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
+          await expect(page).toHaveURL(/#\/delivery\/process\?/)
+        },
+        // logged only: an empty banner and list, nothing to send
+        failure: async (ctx) => {
+          await expect(rows(ctx.page)).toHaveCount(0)
+          await expect(sendReport(ctx.page)).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+        // an order without items gives nothing to report either
+        thin: async (ctx) => {
+          await expect(rows(ctx.page)).toHaveCount(0)
+          await expect(sendReport(ctx.page)).toBeDisabled()
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'POST /api/delivery/order',
+        path: '/api/delivery/order',
+        method: 'POST',
+        upload: true,
+        arrange: reportTyped,
+        act: async ({ page }) => {
+          await sendReport(page).click()
+        },
+        failure: async (ctx) => {
+          await expectToast(ctx.page, 'Gagal! Data tidak dapat diproses, coba lagi.', 'danger')
+          expect(ctx.dialogs).toEqual(['Apakah anda ingin melanjutkan proses ini.'])
+        },
+        thin: async ({ page }) => {
+          await expectToast(page, 'Data berhasil diproses.', 'success')
+          await expect(page).toHaveURL(storeUrl)
+        },
+        kept: async (ctx) => {
+          const { page } = ctx
+          await expect(page).toHaveURL(/#\/delivery\/process\?/)
+          await expect(rows(page).first()).toContainText(`KTN: ${ctx.data.cartons}`)
+          await expect(rows(page).first().getByLabel('Reject')).toBeVisible()
+          await expect(page.locator('#report-reason')).toHaveValue('3')
+          await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveClass(/bg-teal-600/)
+          await expect(page.getByRole('button', { name: 'Tambah Catatan' })).toHaveClass(/bg-teal-600/)
+          await page.getByRole('button', { name: 'Tambah Catatan' }).click()
+          await expect(page.getByLabel('Remark')).toHaveValue('Satu karton basah')
+          await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()
+          await expect(sendReport(page)).toBeEnabled()
+        },
+      },
+    ],
+  },
+  {
+    route: '/form/reject-do-new',
+    calls: [
+      {
+        name: 'GET /api/delivery-order-reject/init-form-v2',
+        path: '/api/delivery-order-reject/init-form-v2',
+        method: 'GET',
+        arrange: rejectForm,
+        act: openRejectForm,
+        // the message; no reason to choose, so nothing can be sent
+        failure: async (ctx) => {
+          await expectDialogs(ctx, [failureText(ctx.kind)])
+          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        kept: async (ctx) => {
+          await ctx.page.getByRole('button', { name: 'Konfirmasi' }).click()
+          await expect.poll(() => ctx.dialogs.at(-1)).toBe('Silakan isi alasan penolakan!')
+          expect(await ctx.standin.requests('/api/pengajuan/delivery-order-reject-v2', 'POST')).toHaveLength(
+            0,
+          )
+        },
+      },
+      {
+        name: 'POST /api/pengajuan/delivery-order-reject-v2',
+        path: '/api/pengajuan/delivery-order-reject-v2',
+        method: 'POST',
+        upload: true,
+        arrange: async (ctx) => {
+          await rejectForm(ctx)
+          await openRejectForm(ctx)
+          await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
+        },
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Konfirmasi' }).click()
+        },
+        failure: async (ctx) => {
+          await expectToast(ctx.page, statusText(ctx.kind), 'danger')
+        },
+        // no answer about the store: back to the store
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(storeUrl)
+          await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
+        },
+        kept: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/form\/reject-do-new\?/)
+          await expect(page.getByLabel('Alasan Reject')).toHaveValue('3')
+          await expect(page.getByRole('button', { name: 'Konfirmasi' })).toBeEnabled()
+        },
+      },
+    ],
+  },
+  {
+    route: '/form/reject-do',
+    calls: [
+      {
+        name: 'GET /api/reject-do/init-form',
+        path: '/api/reject-do/init-form',
+        method: 'GET',
+        arrange: async ({ page }) => {
+          await openHome(page)
+        },
+        act: openOldRejectForm,
+        // not reported on this form: the drop-down stays empty
+        failure: async (ctx) => {
+          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+        thin: async (ctx) => {
+          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          expectNoDialog(ctx)
+        },
+      },
+      {
+        name: 'POST /api/reject-do-1',
+        path: '/api/reject-do-1',
+        method: 'POST',
+        upload: true,
+        arrange: async (ctx) => {
+          await checkedIn(ctx)
+          await openHome(ctx.page)
+          await openOldRejectForm(ctx)
+          await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
+        },
+        act: async ({ page }) => {
+          await page.getByRole('button', { name: 'Ajukan Reject' }).click()
+        },
+        failure: async (ctx) => {
+          await expectToast(ctx.page, statusText(ctx.kind), 'danger')
+        },
+        thin: async ({ page }) => {
+          await expect(page).toHaveURL(storeUrl)
+          await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
+        },
+        kept: async ({ page }) => {
+          await expect(page).toHaveURL(/#\/form\/reject-do\?/)
+          await expect(page.getByLabel('Alasan Reject')).toHaveValue('DO ganda')
+          await expect(page.getByRole('button', { name: 'Ajukan Reject' })).toBeEnabled()
+        },
+      },
+    ],
+  },
+])
