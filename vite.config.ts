@@ -18,7 +18,10 @@ export default defineConfig({
   server: {
     // `npm run dev`: the stand-in answers on its own port; proxy its mount points.
     proxy: Object.fromEntries(
-      ['/api', '/version', '/geocode', '/mapbox', '/portal', '/uploads', '/operator'].map((p) => [p, standIn]),
+      ['/api', '/version', '/geocode', '/mapbox', '/portal', '/uploads', '/operator'].map((p) => [
+        p,
+        standIn,
+      ]),
     ),
   },
   build: {

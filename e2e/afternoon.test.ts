@@ -14,7 +14,9 @@ async function jpeg(page: Page, rgb: [number, number, number]): Promise<Buffer> 
     ctx.fillRect(0, 0, 320, 240)
     ctx.fillStyle = '#fff'
     ctx.fillRect(40, 40, 120, 60)
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer())
+    const bytes = new Uint8Array(
+      await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    )
     let s = ''
     for (const byte of bytes) s += String.fromCharCode(byte)
     return btoa(s)
@@ -33,7 +35,9 @@ function answerDialogs(page: Page): string[] {
 }
 
 async function pickPhoto(page: Page, caption: string, name: string, rgb: [number, number, number]) {
-  await page.getByLabel(caption, { exact: true }).setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page, rgb) })
+  await page
+    .getByLabel(caption, { exact: true })
+    .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page, rgb) })
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
 }
 
@@ -60,7 +64,12 @@ async function checkIn(page: Page, store: string, code: string, reason?: string)
   await page.getByRole('button', { name: 'Submit' }).click()
 }
 
-test('an afternoon at Toko Barokah, then closing the day', async ({ page, standin, signedIn, pageErrors }) => {
+test('an afternoon at Toko Barokah, then closing the day', async ({
+  page,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
   void signedIn
   void pageErrors
   const messages = answerDialogs(page)
@@ -69,11 +78,25 @@ test('an afternoon at Toko Barokah, then closing the day', async ({ page, standi
   await checkIn(page, 'Toko Barokah', 'CBPN0140')
   await expect(page).toHaveURL(/#\/location\/CBPN0140$/, { timeout: 15_000 })
   const checkInReq = await lastRequest(standin, '/api/check-in-out')
-  expect(fieldNames(checkInReq)).toEqual(['date', 'location', 'photo', 'type', 'surat', 'toko', 'status', 'alasan_reject'])
+  expect(fieldNames(checkInReq)).toEqual([
+    'date',
+    'location',
+    'photo',
+    'type',
+    'surat',
+    'toko',
+    'status',
+    'alasan_reject',
+  ])
   expect(fieldValue(checkInReq, 'date')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   expect(JSON.parse(fieldValue(checkInReq, 'location')!)).toEqual({ latitude: -6.2088, longitude: 106.8456 })
   expect(filePart(checkInReq, 'photo')).toMatchObject({ filename: 'toko.jpg', type: 'image/png' })
-  expect(['type', 'toko', 'status', 'alasan_reject'].map((f) => fieldValue(checkInReq, f))).toEqual(['0', 'CBPN0140', '0', '0'])
+  expect(['type', 'toko', 'status', 'alasan_reject'].map((f) => fieldValue(checkInReq, f))).toEqual([
+    '0',
+    'CBPN0140',
+    '0',
+    '0',
+  ])
   const letterId = fieldValue(checkInReq, 'surat')!
   expect(letterId).not.toBe('')
   await expect(page.locator('[data-checkout-card]')).toContainText('Toko Barokah')
@@ -135,12 +158,30 @@ test('an afternoon at Toko Barokah, then closing the day', async ({ page, standi
   await expect(cards.filter({ hasText: secondDo! })).toContainText('Rejection Pending')
 
   const report = await lastRequest(standin, '/api/delivery/order')
-  expect(fieldNames(report)).toEqual(['photo', 'lines', 'remarks', 'ref', 'card_code', 'pegawai_id', 'is_any_reject', 'alasan_reject_store'])
+  expect(fieldNames(report)).toEqual([
+    'photo',
+    'lines',
+    'remarks',
+    'ref',
+    'card_code',
+    'pegawai_id',
+    'is_any_reject',
+    'alasan_reject_store',
+  ])
   const lines = JSON.parse(fieldValue(report, 'lines')!) as Array<Record<string, unknown>>
   expect(lines).toHaveLength(itemCount)
-  expect(lines[0]).toMatchObject({ surat_id: letterId, order_ref: firstDo, karton: cartons - 1, reject_reason: '4' })
+  expect(lines[0]).toMatchObject({
+    surat_id: letterId,
+    order_ref: firstDo,
+    karton: cartons - 1,
+    reject_reason: '4',
+  })
   expect(lines.slice(1).every((l) => l.reject_reason === '0')).toBe(true)
-  expect(['remarks', 'ref', 'card_code', 'pegawai_id', 'is_any_reject', 'alasan_reject_store'].map((f) => fieldValue(report, f))).toEqual([
+  expect(
+    ['remarks', 'ref', 'card_code', 'pegawai_id', 'is_any_reject', 'alasan_reject_store'].map((f) =>
+      fieldValue(report, f),
+    ),
+  ).toEqual([
     'Satu karton penyok',
     firstDo,
     'CBPN0140',
@@ -185,15 +226,31 @@ test('an afternoon at Toko Barokah, then closing the day', async ({ page, standi
   // what the office sees at the end of the day
   const state = (await standin.state()) as { letters?: Array<Record<string, unknown>> }
   const letter = state.letters?.find((l) => l.id === letterId) as
-    | { closed: boolean; kilo_akhir: number; stores: Array<{ card_code: string; orders: Array<Record<string, unknown>> }> }
+    | {
+        closed: boolean
+        kilo_akhir: number
+        stores: Array<{ card_code: string; orders: Array<Record<string, unknown>> }>
+      }
     | undefined
   expect(letter).toMatchObject({ closed: true, kilo_akhir: 45388 })
   const orders = letter!.stores.find((s) => s.card_code === 'CBPN0140')!.orders
-  expect(orders.find((o) => o.doc_num === firstDo)).toMatchObject({ delivered: true, is_any_reject: true, alasan_reject_store: '4' })
-  expect(orders.find((o) => o.doc_num === secondDo)).toMatchObject({ delivered: false, reject: { status: '0', reason: '3' } })
+  expect(orders.find((o) => o.doc_num === firstDo)).toMatchObject({
+    delivered: true,
+    is_any_reject: true,
+    alasan_reject_store: '4',
+  })
+  expect(orders.find((o) => o.doc_num === secondDo)).toMatchObject({
+    delivered: false,
+    reject: { status: '0', reason: '3' },
+  })
 })
 
-test('a check-in with a store reject reason goes straight home', async ({ page, standin, signedIn, pageErrors }) => {
+test('a check-in with a store reject reason goes straight home', async ({
+  page,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
   void signedIn
   void pageErrors
   answerDialogs(page)
@@ -203,10 +260,17 @@ test('a check-in with a store reject reason goes straight home', async ({ page, 
   expect(fieldValue(sent, 'alasan_reject')).toBe('3')
   const afterCheckIn = (await standin.requests('/api/location', 'GET')).length
   expect(afterCheckIn).toBe(0)
-  await expect(page.locator('[data-store-card]', { hasText: 'Minimarket Cahaya Baru' })).toContainText(/Reject/)
+  await expect(page.locator('[data-store-card]', { hasText: 'Minimarket Cahaya Baru' })).toContainText(
+    /Reject/,
+  )
 })
 
-test('a refused close shows one message per field, in order', async ({ page, standin, signedIn, pageErrors }) => {
+test('a refused close shows one message per field, in order', async ({
+  page,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
   void signedIn
   void pageErrors
   const messages = answerDialogs(page)
@@ -217,7 +281,10 @@ test('a refused close shows one message per field, in order', async ({ page, sta
     body: {
       status: 'Error',
       message: 'Data tidak valid',
-      data: { kilo_akhir: ['Kilometer akhir lebih kecil dari awal'], transaction: ['Masih ada DO pending', 'Box belum disetujui'] },
+      data: {
+        kilo_akhir: ['Kilometer akhir lebih kecil dari awal'],
+        transaction: ['Masih ada DO pending', 'Box belum disetujui'],
+      },
     },
   })
   await openRoute(page, '/close')

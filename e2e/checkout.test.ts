@@ -12,18 +12,28 @@ const now = () => {
 /** Checks the demo driver in at `code` of the letter on the road (0409), as the check-in screen would. */
 async function checkInThroughApi(standin: Standin, token: string, code: string): Promise<string> {
   const state = await standin.state()
-  const letter = (state.letters as Array<{ id: string; nomer_surat: string }>).find((l) => l.nomer_surat.endsWith('/0409'))
+  const letter = (state.letters as Array<{ id: string; nomer_surat: string }>).find((l) =>
+    l.nomer_surat.endsWith('/0409'),
+  )
   expect(letter, 'the letter on the road').toBeDefined()
   const form = new FormData()
   form.append('date', now())
   form.append('location', JSON.stringify({ latitude: -1.238, longitude: 116.8201 }))
-  form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])], { type: 'image/jpeg' }), 'toko.jpg')
+  form.append(
+    'photo',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])], { type: 'image/jpeg' }),
+    'toko.jpg',
+  )
   form.append('type', '0')
   form.append('surat', letter!.id)
   form.append('toko', code)
   form.append('status', '0')
   form.append('alasan_reject', '0')
-  const res = await fetch(`${standin.url}/api/check-in-out`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  const res = await fetch(`${standin.url}/api/check-in-out`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  })
   expect(res.status, await res.clone().text()).toBe(200)
   return letter!.id
 }
@@ -75,12 +85,23 @@ test('check-out from the home card', async ({ page, standin, signedIn, pageError
   expect(fieldNames(sent)).toEqual(['date', 'location', 'type', 'surat', 'toko', 'status', 'checkIn'])
   expect(fieldValue(sent, 'date')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   expect(fieldValue(sent, 'location')).toBe('{"latitude":-6.2088,"longitude":106.8456}')
-  expect(['type', 'surat', 'toko', 'status'].map((f) => fieldValue(sent, f))).toEqual(['1', letterId, 'CBPN0140', '1'])
+  expect(['type', 'surat', 'toko', 'status'].map((f) => fieldValue(sent, f))).toEqual([
+    '1',
+    letterId,
+    'CBPN0140',
+    '1',
+  ])
   expect(fieldValue(sent, 'checkIn')).toMatch(/^\d+$/)
   expect(shown).toEqual([])
 })
 
-test('check-out failures keep the confirmation open', async ({ page, context, standin, signedIn, pageErrors }) => {
+test('check-out failures keep the confirmation open', async ({
+  page,
+  context,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
   void pageErrors
   const shown = messageBoxes(page)
   await checkInThroughApi(standin, signedIn.token, 'CBPN0140')

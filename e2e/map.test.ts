@@ -205,7 +205,10 @@ test.describe('map screen', () => {
     expect(fieldNames(form)).toEqual(['date', 'location', 'meta', 'photo'])
     expect(fieldValue(form, 'date')).toBe('2024-05-06 08:15:00')
     expect(fieldValue(form, 'location')).toBe('{"longitude":106.8456,"latitude":-6.2088}')
-    expect(JSON.parse(fieldValue(form, 'meta') ?? '')).toEqual({ type: 'fuel', keterangan: 'isi penuh di SPBU' })
+    expect(JSON.parse(fieldValue(form, 'meta') ?? '')).toEqual({
+      type: 'fuel',
+      keterangan: 'isi penuh di SPBU',
+    })
     expect(filePart(form, 'photo')).toMatchObject({ filename: 'bukti-spbu.png', type: 'image/png' })
 
     // incident: a category is required; the untouched note goes as null
@@ -232,7 +235,12 @@ test.describe('map screen', () => {
     await expectIdle(page)
   })
 
-  test('a failed send keeps the dialog and what was entered', async ({ page, standin, signedIn, pageErrors }) => {
+  test('a failed send keeps the dialog and what was entered', async ({
+    page,
+    standin,
+    signedIn,
+    pageErrors,
+  }) => {
     void signedIn
     void pageErrors
     await openMap(page)
@@ -281,9 +289,9 @@ test.describe('map screen', () => {
     const mark = page.getByRole('dialog')
     await mark.getByLabel('Kategori').selectOption('tilang')
     await mark.getByRole('button', { name: 'Simpan' }).click()
-    await expect.poll(() => messages, { timeout: 30_000 }).toEqual([
-      'Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.',
-    ])
+    await expect
+      .poll(() => messages, { timeout: 30_000 })
+      .toEqual(['Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'])
     await expect(mark.getByRole('button', { name: 'Simpan' })).toBeEnabled()
     expect(await trackingRequests(standin)).toHaveLength(0)
   })

@@ -49,7 +49,9 @@ async function jpeg(page: Page): Promise<Buffer> {
 }
 
 async function pickPhoto(page: Page, caption: string, name: string) {
-  await page.getByLabel(caption, { exact: true }).setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) })
+  await page
+    .getByLabel(caption, { exact: true })
+    .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) })
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
   await expectIdle(page)
 }
@@ -72,7 +74,9 @@ async function openLetterFromHome(page: Page, suffix: string) {
   const toggle = page.getByRole('button', { name: 'Buka atau tutup surat tugas' })
   await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click()
-  const card = page.locator('article').filter({ has: page.getByRole('heading', { name: new RegExp(`/${suffix}$`) }) })
+  const card = page
+    .locator('article')
+    .filter({ has: page.getByRole('heading', { name: new RegExp(`/${suffix}$`) }) })
   await card.getByRole('button', { name: 'Lihat Surat Tugas' }).click()
   await expect(page).toHaveURL(/#\/surat\//)
   // Loaded (and its poll running) once the letter's number heads the screen.
@@ -92,7 +96,9 @@ async function fillPage1(page: Page) {
   await sleep.fill('6.5')
   await page.getByLabel('b. Pikiran saya fokus pada pekerjaan pada saat ini').selectOption({ label: 'Ya' })
   await page.getByLabel('c. Tidak dalam pengaruh obat').selectOption({ label: 'Ya' })
-  await page.getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain').selectOption({ label: 'Tidak' })
+  await page
+    .getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain')
+    .selectOption({ label: 'Tidak' })
   await page.getByLabel('3. Kir').selectOption({ label: 'Ya' })
   await page.getByLabel('Masa Berlaku KIR:').fill('2026-03-01')
   await page.getByRole('button', { name: 'Selanjutnya' }).click()
@@ -134,7 +140,12 @@ async function fillPage3(page: Page) {
   for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
     await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
   }
-  for (const label of ['4. Perlengkapan P3K', '5. Segitiga Pengaman', '6. Rompi Keselamatan', '7. Dongkrak dan Kunci Roda']) {
+  for (const label of [
+    '4. Perlengkapan P3K',
+    '5. Segitiga Pengaman',
+    '6. Rompi Keselamatan',
+    '7. Dongkrak dan Kunci Roda',
+  ]) {
     await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
   }
   await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: 'Tidak tersedia' })
@@ -156,7 +167,12 @@ async function openBoxForm(page: Page) {
 
 const letterUrl = (letterId: string) => new RegExp(`#/surat/${encodeURIComponent(letterId)}$`)
 
-test('the morning: accept, box approval, decision by poll, P2H, start', async ({ page, standin, signedIn, pageErrors }) => {
+test('the morning: accept, box approval, decision by poll, P2H, start', async ({
+  page,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
   void pageErrors
   const shown = messageBoxes(page)
   await startClock(page)
@@ -173,8 +189,19 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
   await expect(page.getByText('Check Kondisi Box')).toBeVisible()
 
   const assign = await lastRequest(standin, '/api/transaction/assign')
-  expect(Object.keys(assign.json as object)).toEqual(['date', 'operator', 'transaction', 'apk_name', 'apk_version'])
-  expect(assign.json).toMatchObject({ date: seededDay(), operator: signedIn.user.id, apk_name: 'rtv', apk_version: '1.18' })
+  expect(Object.keys(assign.json as object)).toEqual([
+    'date',
+    'operator',
+    'transaction',
+    'apk_name',
+    'apk_version',
+  ])
+  expect(assign.json).toMatchObject({
+    date: seededDay(),
+    operator: signedIn.user.id,
+    apk_name: 'rtv',
+    apk_version: '1.18',
+  })
   expect(typeof (assign.json as { transaction: unknown }).transaction).toBe('number')
 
   // 2. The box approval form.
@@ -205,7 +232,9 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
   await page.clock.fastForward(30_000)
   await expect(page.locator('#mulaiP2h')).toBeVisible()
   await expect(page.locator('[data-waiting-banner]')).toHaveCount(0)
-  expect(await standin.requests(`/api/cek-box-approval/${fieldValue(box, 'box_approval_id')}`, 'GET')).not.toHaveLength(0)
+  expect(
+    await standin.requests(`/api/cek-box-approval/${fieldValue(box, 'box_approval_id')}`, 'GET'),
+  ).not.toHaveLength(0)
 
   // 4. The P2H, three pages.
   await page.locator('#mulaiP2h').click()
@@ -237,7 +266,10 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
   await startTile.click()
   await confirmAlert(page)
   await expect(page).toHaveURL(/#\/home$/)
-  const start = await lastRequest(standin, `/api/transaction/start/${(assign.json as { transaction: number }).transaction}`)
+  const start = await lastRequest(
+    standin,
+    `/api/transaction/start/${(assign.json as { transaction: number }).transaction}`,
+  )
   expect(Object.keys(start.json as object)).toEqual(['date', 'location'])
   const body = start.json as { date: string; location: Record<string, unknown> }
   expect(body.date).toMatch(new RegExp(`^${seededDay()} \\d\\d:\\d\\d:\\d\\d$`))
@@ -246,11 +278,20 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
 
   const state = await standin.state()
   const letter = (state.letters as Array<Record<string, unknown>>).find((l) => l.id === letterId)
-  expect(letter).toMatchObject({ transaction: { status: { code: 3 } }, cek_kendaraan: 1, box_approval: { state: 3 } })
+  expect(letter).toMatchObject({
+    transaction: { status: { code: 3 } },
+    cek_kendaraan: 1,
+    box_approval: { state: 3 },
+  })
   expect(shown).toEqual(['Foto tidak boleh kosong!'])
 })
 
-test('the same morning with each step failing once first', async ({ page, standin, signedIn, pageErrors }) => {
+test('the same morning with each step failing once first', async ({
+  page,
+  standin,
+  signedIn,
+  pageErrors,
+}) => {
   void signedIn
   void pageErrors
   const shown = messageBoxes(page)
@@ -308,7 +349,11 @@ test('the same morning with each step failing once first', async ({ page, standi
     path: '/api/form/p2h',
     method: 'POST',
     status: 422,
-    body: { status: 'Error', message: 'Data P2H tidak valid', data: { phase2: ['phase2.bbm tidak masuk akal'] } },
+    body: {
+      status: 'Error',
+      message: 'Data P2H tidak valid',
+      data: { phase2: ['phase2.bbm tidak masuk akal'] },
+    },
   })
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect.poll(() => shown).toEqual(['phase2.bbm tidak masuk akal'])
@@ -351,7 +396,10 @@ test('a rejected box: the rejection banner, then a new hand-over offers the lett
 
   await expect(page.locator('[data-waiting-banner]')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Terima Surat Tugas' })).toHaveCount(0)
-  await standin.operator('POST', `/box-approval/${letterId}/decide`, { approve: false, note: 'Muatan melebihi batas' })
+  await standin.operator('POST', `/box-approval/${letterId}/decide`, {
+    approve: false,
+    note: 'Muatan melebihi batas',
+  })
   await page.clock.fastForward(30_000)
   const banner = page.locator('[data-rejected-banner]')
   await expect(banner).toContainText('MOHON MAAF')
@@ -361,10 +409,14 @@ test('a rejected box: the rejection banner, then a new hand-over offers the lett
   await expect(page.getByRole('button', { name: 'Terima Surat Tugas' })).toHaveCount(0)
 
   // The poll asks no more once the state has left "waiting".
-  const asked = (await standin.requests(undefined, 'GET')).filter((r) => r.path.startsWith('/api/cek-box-approval/')).length
+  const asked = (await standin.requests(undefined, 'GET')).filter((r) =>
+    r.path.startsWith('/api/cek-box-approval/'),
+  ).length
   await page.clock.fastForward(60_000)
   await page.waitForTimeout(300)
-  const after = (await standin.requests(undefined, 'GET')).filter((r) => r.path.startsWith('/api/cek-box-approval/')).length
+  const after = (await standin.requests(undefined, 'GET')).filter((r) =>
+    r.path.startsWith('/api/cek-box-approval/'),
+  ).length
   expect(after).toBe(asked)
 
   await standin.operator('POST', `/letter/${letterId}/handover`)

@@ -10,7 +10,9 @@ async function jpeg(page: Page): Promise<Buffer> {
     const ctx = c.getContext('2d')!
     ctx.fillStyle = 'rgb(30,140,90)'
     ctx.fillRect(0, 0, 200, 150)
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer())
+    const bytes = new Uint8Array(
+      await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+    )
     let s = ''
     for (const byte of bytes) s += String.fromCharCode(byte)
     return btoa(s)
@@ -28,7 +30,9 @@ function answerDialogs(page: Page): string[] {
 }
 
 async function pickPhoto(page: Page, caption: string) {
-  await page.getByLabel(caption, { exact: true }).setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+  await page
+    .getByLabel(caption, { exact: true })
+    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
 }
 
@@ -57,20 +61,32 @@ async function checkedIn(page: Page) {
 const overlay = (page: Page) => page.locator('[data-progress-overlay]')
 
 test.describe('check-in failures', () => {
-  test('reasons and store lookup that fail leave "Tidak Ada Reject" and no Submit', async ({ page, standin, signedIn, pageErrors }) => {
+  test('reasons and store lookup that fail leave "Tidak Ada Reject" and no Submit', async ({
+    page,
+    standin,
+    signedIn,
+    pageErrors,
+  }) => {
     void signedIn
     void pageErrors
     const messages = answerDialogs(page)
     await standin.fault({ path: '/api/delivery-store-reject/init-form', html: true, status: 500 })
     await standin.fault({ path: '/api/toko/CBPN0140', status: 404 })
     await openCheckIn(page)
-    await expect.poll(() => messages).toEqual(['Internal Server Error', 'Fetch detail error! Injected failure'])
+    await expect
+      .poll(() => messages)
+      .toEqual(['Internal Server Error', 'Fetch detail error! Injected failure'])
     await expectIdle(page)
     await expect(page.getByLabel('Alasan Reject').locator('option')).toHaveText(['Tidak Ada Reject'])
     await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0)
   })
 
-  test('a refused position hides Submit; the close screen cannot close', async ({ page, context, signedIn, pageErrors }) => {
+  test('a refused position hides Submit; the close screen cannot close', async ({
+    page,
+    context,
+    signedIn,
+    pageErrors,
+  }) => {
     void signedIn
     void pageErrors
     await context.clearPermissions()
@@ -89,7 +105,12 @@ test.describe('check-in failures', () => {
     await expect(page.getByRole('checkbox')).toHaveCount(0)
   })
 
-  test('a failed send and a failed synchronisation come back to ready after 4 s', async ({ page, standin, signedIn, pageErrors }) => {
+  test('a failed send and a failed synchronisation come back to ready after 4 s', async ({
+    page,
+    standin,
+    signedIn,
+    pageErrors,
+  }) => {
     void signedIn
     void pageErrors
     answerDialogs(page)
@@ -145,12 +166,21 @@ test.describe('store visit, processing and reject failures', () => {
     await expect(page.getByRole('button', { name: /CHECK IN/ })).toHaveCount(0)
   })
 
-  test('processing: failed reasons, a failed order and a failed send', async ({ page, standin, signedIn, pageErrors }) => {
+  test('processing: failed reasons, a failed order and a failed send', async ({
+    page,
+    standin,
+    signedIn,
+    pageErrors,
+  }) => {
     void signedIn
     void pageErrors
     const messages = answerDialogs(page)
     await checkedIn(page)
-    await standin.fault({ path: '/api/delivery-order-reject/init-form-v2', status: 500, body: { status: 'Error', message: 'Alasan tidak tersedia', data: null } })
+    await standin.fault({
+      path: '/api/delivery-order-reject/init-form-v2',
+      status: 500,
+      body: { status: 'Error', message: 'Alasan tidak tersedia', data: null },
+    })
     await page.locator('[data-do-card]').first().click()
     await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
     await expect(page).toHaveURL(/#\/delivery\/process\?/)
@@ -177,7 +207,12 @@ test.describe('store visit, processing and reject failures', () => {
     await expect(page.getByRole('button', { name: 'Kirim Laporan' })).toBeDisabled()
   })
 
-  test('reject form: failed reasons, then a refused send shows its status text', async ({ page, standin, signedIn, pageErrors }) => {
+  test('reject form: failed reasons, then a refused send shows its status text', async ({
+    page,
+    standin,
+    signedIn,
+    pageErrors,
+  }) => {
     void signedIn
     void pageErrors
     const messages = answerDialogs(page)

@@ -64,20 +64,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const port = await freePort()
       let out = ''
-      const proc = spawn(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-        env: {
-          ...process.env,
-          // The stand-in seeds its local day; keep it the browser's day.
-          TZ: 'Asia/Jakarta',
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: ':memory:',
-          DIST_DIR: e2eDist(),
-          STANDIN_TEST_CONTROL: '1',
-          STANDIN_AUTO_DECIDE_MS: '',
+      const proc = spawn(
+        process.execPath,
+        [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+        {
+          env: {
+            ...process.env,
+            // The stand-in seeds its local day; keep it the browser's day.
+            TZ: 'Asia/Jakarta',
+            HOST: '127.0.0.1',
+            PORT: String(port),
+            DATA_DIR: ':memory:',
+            DIST_DIR: e2eDist(),
+            STANDIN_TEST_CONTROL: '1',
+            STANDIN_AUTO_DECIDE_MS: '',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
+      )
       proc.stdout?.on('data', (d: Buffer) => (out += d.toString()))
       proc.stderr?.on('data', (d: Buffer) => (out += d.toString()))
       const url = `http://127.0.0.1:${port}`

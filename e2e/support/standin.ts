@@ -11,8 +11,7 @@ export interface Fault {
 }
 
 export type Part =
-  | { name: string; value: string }
-  | { name: string; filename: string; type: string; size: number }
+  { name: string; value: string } | { name: string; filename: string; type: string; size: number }
 
 export interface ReceivedRequest {
   method: string

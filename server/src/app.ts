@@ -40,8 +40,10 @@ function failureOf(err: FastifyError | ApiFailure | Error): ApiFailure {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return new ApiFailure(415, 'Jenis body tidak didukung', { body: ['Jenis body tidak didukung'] })
   }
-  if (err instanceof SyntaxError) return new ApiFailure(400, 'Body JSON tidak valid', { body: ['Body JSON tidak valid'] })
-  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return new ApiFailure(e.statusCode, e.message, null)
+  if (err instanceof SyntaxError)
+    return new ApiFailure(400, 'Body JSON tidak valid', { body: ['Body JSON tidak valid'] })
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
+    return new ApiFailure(e.statusCode, e.message, null)
   return new ApiFailure(500, 'Terjadi kesalahan pada server', null)
 }
 
@@ -63,7 +65,10 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   // A kept database goes on with its day; a new day, a new database or changed demo
   // credentials start from the seed.
   const seeded = db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'seed_day'")?.value
-  const demo = db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE username = ?', settings.demoUser)
+  const demo = db.get<{ password_hash: string }>(
+    'SELECT password_hash FROM users WHERE username = ?',
+    settings.demoUser,
+  )
   if (seeded !== localDay() || !demo || !verifyPassword(settings.demoPassword, demo.password_hash)) reseed()
   else ctx.runtime.day = seeded
 
@@ -89,7 +94,14 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-API-Key'],
   })
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 4, fields: 40, parts: 44, fieldSize: 512 * 1024, headerPairs: 200 },
+    limits: {
+      fileSize: settings.uploadLimitBytes,
+      files: 4,
+      fields: 40,
+      parts: 44,
+      fieldSize: 512 * 1024,
+      headerPairs: 200,
+    },
   })
 
   const control = settings.testControl ? new TestControl() : null
@@ -109,7 +121,12 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
     reply.code(404)
     if (path.startsWith('/geocode/')) return reply.send({ error: { message: 'Not found' } })
     if (path.startsWith('/mapbox/')) return reply.send({ message: 'Not Found' })
-    if (path.startsWith('/api/') || path.startsWith('/version/') || path.startsWith('/operator/api/') || path.startsWith('/__test/')) {
+    if (
+      path.startsWith('/api/') ||
+      path.startsWith('/version/') ||
+      path.startsWith('/operator/api/') ||
+      path.startsWith('/__test/')
+    ) {
       return reply.send({ status: 'Error', message: 'Alamat tidak ditemukan', data: null })
     }
     return reply.type('text/plain; charset=utf-8').send('Not found')

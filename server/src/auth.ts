@@ -47,7 +47,12 @@ export function issueToken(db: Db, userId: number, ttlHours: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
   db.run('DELETE FROM tokens WHERE expires_at <= ?', now)
-  db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', tokenHash(token), userId, now + ttlHours * 3_600_000)
+  db.run(
+    'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    tokenHash(token),
+    userId,
+    now + ttlHours * 3_600_000,
+  )
   return token
 }
 

@@ -15,16 +15,24 @@ async function main(): Promise<void> {
   const hasApp = existsSync(join(settings.distDir, 'index.html'))
   if (hasApp) {
     // Files of the build are registered one by one, so unknown paths keep their own 404 forms.
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    })
   }
   const address = await app.listen({ host: settings.host, port: settings.port })
   const base = address.replace('://[::1]', '://localhost')
   // Only the built-in demo passwords are printed; configured ones stay out of the output.
-  const shown = (value: string, fallback: string, name: string): string => (value === fallback ? value : `(${name})`)
+  const shown = (value: string, fallback: string, name: string): string =>
+    value === fallback ? value : `(${name})`
   const lines = [
     '',
     `Rutevo stand-in backend on ${base}`,
-    hasApp ? `  App:       ${base}/` : `  App:       not built (no ${settings.distDir}/index.html); run npm run build`,
+    hasApp
+      ? `  App:       ${base}/`
+      : `  App:       not built (no ${settings.distDir}/index.html); run npm run build`,
     `  Sign in:   ${settings.demoUser} / ${shown(settings.demoPassword, DEFAULT_DEMO_PASSWORD, 'DEMO_PASSWORD')}  (second driver: agus, same password)`,
     `  Operator:  ${base}/operator  password ${shown(settings.operatorPassword, DEFAULT_OPERATOR_PASSWORD, 'OPERATOR_PASSWORD')}`,
     `  Data:      ${settings.dataDir === ':memory:' ? 'in memory (kept until the server stops)' : settings.dataDir}`,

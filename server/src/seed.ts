@@ -26,54 +26,252 @@ interface Product {
 
 const CATALOGUE: Record<'mix' | 'png' | 'rux', Product[]> = {
   mix: [
-    { barcode: '8991002101234', name: 'Kopi Bubuk Robusta 165g', uom: 'KTN/40', perCarton: 40, priceKtn: 412000 },
-    { barcode: '8992753102001', name: 'Mi Instan Goreng 85g', uom: 'KTN/40', perCarton: 40, priceKtn: 118000 },
-    { barcode: '8996001600146', name: 'Teh Celup Melati 25s', uom: 'KTN/48', perCarton: 48, priceKtn: 264000 },
-    { barcode: '8992760221028', name: 'Susu Kental Manis 370g', uom: 'KTN/48', perCarton: 48, priceKtn: 585600 },
+    {
+      barcode: '8991002101234',
+      name: 'Kopi Bubuk Robusta 165g',
+      uom: 'KTN/40',
+      perCarton: 40,
+      priceKtn: 412000,
+    },
+    {
+      barcode: '8992753102001',
+      name: 'Mi Instan Goreng 85g',
+      uom: 'KTN/40',
+      perCarton: 40,
+      priceKtn: 118000,
+    },
+    {
+      barcode: '8996001600146',
+      name: 'Teh Celup Melati 25s',
+      uom: 'KTN/48',
+      perCarton: 48,
+      priceKtn: 264000,
+    },
+    {
+      barcode: '8992760221028',
+      name: 'Susu Kental Manis 370g',
+      uom: 'KTN/48',
+      perCarton: 48,
+      priceKtn: 585600,
+    },
     { barcode: '8991906101019', name: 'Biskuit Kelapa 300g', uom: 'KTN/24', perCarton: 24, priceKtn: 201600 },
-    { barcode: '8993379500104', name: 'Minyak Goreng Pouch 2L', uom: 'KTN/6', perCarton: 6, priceKtn: 213000 },
+    {
+      barcode: '8993379500104',
+      name: 'Minyak Goreng Pouch 2L',
+      uom: 'KTN/6',
+      perCarton: 6,
+      priceKtn: 213000,
+    },
     { barcode: '8998009010231', name: 'Kecap Manis 520ml', uom: 'KTN/12', perCarton: 12, priceKtn: 264000 },
     { barcode: '8992388101012', name: 'Air Mineral 600ml', uom: 'KTN/24', perCarton: 24, priceKtn: 52800 },
-    { barcode: '8994096215527', name: 'Saus Sambal Botol 340ml', uom: 'KTN/24', perCarton: 24, priceKtn: 297600 },
+    {
+      barcode: '8994096215527',
+      name: 'Saus Sambal Botol 340ml',
+      uom: 'KTN/24',
+      perCarton: 24,
+      priceKtn: 297600,
+    },
     { barcode: '8991102380012', name: 'Wafer Cokelat 110g', uom: 'KTN/36', perCarton: 36, priceKtn: 316800 },
-    { barcode: '8997035600010', name: 'Gula Pasir Kemasan 1kg', uom: 'KTN/20', perCarton: 20, priceKtn: 352000 },
-    { barcode: '8992696404441', name: 'Tepung Terigu Serbaguna 1kg', uom: 'KTN/12', perCarton: 12, priceKtn: 150000 },
-    { barcode: '8992717900011', name: 'Sarden Saus Tomat 425g', uom: 'KTN/24', perCarton: 24, priceKtn: 528000 },
-    { barcode: '8992628020154', name: 'Margarin Serbaguna 200g', uom: 'KTN/48', perCarton: 48, priceKtn: 374400 },
-    { barcode: '8995102800013', name: 'Kerupuk Udang Mentah 250g', uom: 'KTN/20', perCarton: 20, priceKtn: 290000 },
-    { barcode: '8992770033018', name: 'Bumbu Nasi Goreng Sachet 20g', uom: 'KTN/120', perCarton: 120, priceKtn: 330000 },
+    {
+      barcode: '8997035600010',
+      name: 'Gula Pasir Kemasan 1kg',
+      uom: 'KTN/20',
+      perCarton: 20,
+      priceKtn: 352000,
+    },
+    {
+      barcode: '8992696404441',
+      name: 'Tepung Terigu Serbaguna 1kg',
+      uom: 'KTN/12',
+      perCarton: 12,
+      priceKtn: 150000,
+    },
+    {
+      barcode: '8992717900011',
+      name: 'Sarden Saus Tomat 425g',
+      uom: 'KTN/24',
+      perCarton: 24,
+      priceKtn: 528000,
+    },
+    {
+      barcode: '8992628020154',
+      name: 'Margarin Serbaguna 200g',
+      uom: 'KTN/48',
+      perCarton: 48,
+      priceKtn: 374400,
+    },
+    {
+      barcode: '8995102800013',
+      name: 'Kerupuk Udang Mentah 250g',
+      uom: 'KTN/20',
+      perCarton: 20,
+      priceKtn: 290000,
+    },
+    {
+      barcode: '8992770033018',
+      name: 'Bumbu Nasi Goreng Sachet 20g',
+      uom: 'KTN/120',
+      perCarton: 120,
+      priceKtn: 330000,
+    },
   ],
   png: [
-    { barcode: '8001090621123', name: 'Sampo Anti Ketombe 170ml', uom: 'KTN/24', perCarton: 24, priceKtn: 595200 },
+    {
+      barcode: '8001090621123',
+      name: 'Sampo Anti Ketombe 170ml',
+      uom: 'KTN/24',
+      perCarton: 24,
+      priceKtn: 595200,
+    },
     { barcode: '8001090345678', name: 'Deterjen Cair 800ml', uom: 'KTN/12', perCarton: 12, priceKtn: 306000 },
-    { barcode: '4902430781234', name: 'Pasta Gigi Herbal 190g', uom: 'KTN/48', perCarton: 48, priceKtn: 672000 },
-    { barcode: '4987176012345', name: 'Popok Bayi Perekat M34', uom: 'KTN/4', perCarton: 4, priceKtn: 396000 },
-    { barcode: '8001090998877', name: 'Sabun Cuci Piring Jeruk 800ml', uom: 'KTN/12', perCarton: 12, priceKtn: 198000 },
-    { barcode: '4902430556677', name: 'Pisau Cukur 2 Mata (isi 2)', uom: 'KTN/72', perCarton: 72, priceKtn: 432000 },
-    { barcode: '8001090112233', name: 'Pelembut Pakaian 900ml', uom: 'KTN/12', perCarton: 12, priceKtn: 270000 },
-    { barcode: '8001841123456', name: 'Sabun Mandi Batang 110g', uom: 'KTN/72', perCarton: 72, priceKtn: 288000 },
+    {
+      barcode: '4902430781234',
+      name: 'Pasta Gigi Herbal 190g',
+      uom: 'KTN/48',
+      perCarton: 48,
+      priceKtn: 672000,
+    },
+    {
+      barcode: '4987176012345',
+      name: 'Popok Bayi Perekat M34',
+      uom: 'KTN/4',
+      perCarton: 4,
+      priceKtn: 396000,
+    },
+    {
+      barcode: '8001090998877',
+      name: 'Sabun Cuci Piring Jeruk 800ml',
+      uom: 'KTN/12',
+      perCarton: 12,
+      priceKtn: 198000,
+    },
+    {
+      barcode: '4902430556677',
+      name: 'Pisau Cukur 2 Mata (isi 2)',
+      uom: 'KTN/72',
+      perCarton: 72,
+      priceKtn: 432000,
+    },
+    {
+      barcode: '8001090112233',
+      name: 'Pelembut Pakaian 900ml',
+      uom: 'KTN/12',
+      perCarton: 12,
+      priceKtn: 270000,
+    },
+    {
+      barcode: '8001841123456',
+      name: 'Sabun Mandi Batang 110g',
+      uom: 'KTN/72',
+      perCarton: 72,
+      priceKtn: 288000,
+    },
   ],
   rux: [
-    { barcode: '8997009510017', name: 'Pembersih Lantai Lemon 800ml', uom: 'KTN/12', perCarton: 12, priceKtn: 186000 },
-    { barcode: '8997009510024', name: 'Cairan Pembersih Kaca 500ml', uom: 'KTN/24', perCarton: 24, priceKtn: 336000 },
-    { barcode: '8997009510031', name: 'Pengharum Ruangan Gel 70g', uom: 'KTN/48', perCarton: 48, priceKtn: 528000 },
-    { barcode: '8997009510048', name: 'Obat Nyamuk Bakar (isi 10)', uom: 'KTN/60', perCarton: 60, priceKtn: 300000 },
-    { barcode: '8997009510055', name: 'Tisu Wajah 250 Lembar', uom: 'KTN/24', perCarton: 24, priceKtn: 360000 },
-    { barcode: '8997009510062', name: 'Kantong Sampah Besar (isi 10)', uom: 'KTN/40', perCarton: 40, priceKtn: 320000 },
+    {
+      barcode: '8997009510017',
+      name: 'Pembersih Lantai Lemon 800ml',
+      uom: 'KTN/12',
+      perCarton: 12,
+      priceKtn: 186000,
+    },
+    {
+      barcode: '8997009510024',
+      name: 'Cairan Pembersih Kaca 500ml',
+      uom: 'KTN/24',
+      perCarton: 24,
+      priceKtn: 336000,
+    },
+    {
+      barcode: '8997009510031',
+      name: 'Pengharum Ruangan Gel 70g',
+      uom: 'KTN/48',
+      perCarton: 48,
+      priceKtn: 528000,
+    },
+    {
+      barcode: '8997009510048',
+      name: 'Obat Nyamuk Bakar (isi 10)',
+      uom: 'KTN/60',
+      perCarton: 60,
+      priceKtn: 300000,
+    },
+    {
+      barcode: '8997009510055',
+      name: 'Tisu Wajah 250 Lembar',
+      uom: 'KTN/24',
+      perCarton: 24,
+      priceKtn: 360000,
+    },
+    {
+      barcode: '8997009510062',
+      name: 'Kantong Sampah Besar (isi 10)',
+      uom: 'KTN/40',
+      perCarton: 40,
+      priceKtn: 320000,
+    },
   ],
 }
 
 const STORES = [
-  ['CBPN0101', 'Toko Sumber Rejeki', 'Jl. Jend. Sudirman No. 45, Klandasan Ilir, Balikpapan Kota', -1.2745, 116.8312],
-  ['CBPN0102', 'Toko Berkah Jaya', 'Jl. MT Haryono No. 12, Damai Baru, Balikpapan Selatan', -1.2571, 116.8721],
-  ['CBPN0117', 'UD Makmur Sentosa', 'Jl. Soekarno-Hatta Km 5, Graha Indah, Balikpapan Utara', -1.2172, 116.886],
-  ['CBPN0123', 'Toko Sinar Abadi', 'Jl. Ahmad Yani No. 88, Gunung Sari Ilir, Balikpapan Tengah', -1.2489, 116.8345],
-  ['CBPN0131', 'Minimarket Cahaya Baru', 'Jl. Marsma R. Iswahyudi No. 21, Sepinggan, Balikpapan Selatan', -1.2621, 116.8942],
+  [
+    'CBPN0101',
+    'Toko Sumber Rejeki',
+    'Jl. Jend. Sudirman No. 45, Klandasan Ilir, Balikpapan Kota',
+    -1.2745,
+    116.8312,
+  ],
+  [
+    'CBPN0102',
+    'Toko Berkah Jaya',
+    'Jl. MT Haryono No. 12, Damai Baru, Balikpapan Selatan',
+    -1.2571,
+    116.8721,
+  ],
+  [
+    'CBPN0117',
+    'UD Makmur Sentosa',
+    'Jl. Soekarno-Hatta Km 5, Graha Indah, Balikpapan Utara',
+    -1.2172,
+    116.886,
+  ],
+  [
+    'CBPN0123',
+    'Toko Sinar Abadi',
+    'Jl. Ahmad Yani No. 88, Gunung Sari Ilir, Balikpapan Tengah',
+    -1.2489,
+    116.8345,
+  ],
+  [
+    'CBPN0131',
+    'Minimarket Cahaya Baru',
+    'Jl. Marsma R. Iswahyudi No. 21, Sepinggan, Balikpapan Selatan',
+    -1.2621,
+    116.8942,
+  ],
   ['CBPN0140', 'Toko Barokah', 'Jl. Letjen Suprapto No. 7, Baru Ulu, Balikpapan Barat', -1.238, 116.8201],
-  ['CBPN0152', 'Toko Maju Bersama', 'Jl. Pupuk Raya No. 30, Gunung Bahagia, Balikpapan Selatan', -1.2497, 116.8801],
+  [
+    'CBPN0152',
+    'Toko Maju Bersama',
+    'Jl. Pupuk Raya No. 30, Gunung Bahagia, Balikpapan Selatan',
+    -1.2497,
+    116.8801,
+  ],
   ['CBPN0158', "Toko Ko'Liong & Putra", 'Jl. Mulawarman No. 3, Manggar, Balikpapan Timur', -1.221, 116.965],
-  ['CBPN0163', 'Toko Rizki Mandiri', 'Jl. Syarifuddin Yoes No. 16, Sungai Nangka, Balikpapan Selatan', -1.2478, 116.8667],
-  ['CBPN0170', 'Toko Sejahtera', 'Jl. Kol. Syarifudin No. 9, Batu Ampar, Balikpapan Utara', -1.2289, 116.8542],
+  [
+    'CBPN0163',
+    'Toko Rizki Mandiri',
+    'Jl. Syarifuddin Yoes No. 16, Sungai Nangka, Balikpapan Selatan',
+    -1.2478,
+    116.8667,
+  ],
+  [
+    'CBPN0170',
+    'Toko Sejahtera',
+    'Jl. Kol. Syarifudin No. 9, Batu Ampar, Balikpapan Utara',
+    -1.2289,
+    116.8542,
+  ],
 ] as const
 
 // Reason maps in the office's own order, deliberately not the order of their keys.
@@ -227,7 +425,8 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
       [6, 'KT 5521 RU', 'RUX', 'Engkel Box', 1],
       [7, 'KT 3301 SM', 'VMO', 'CDD Box', 2],
     ]
-    for (const v of vehicles) db.run('INSERT INTO vehicles (id, plat, perusahaan, jenis, branch_id) VALUES (?, ?, ?, ?, ?)', ...v)
+    for (const v of vehicles)
+      db.run('INSERT INTO vehicles (id, plat, perusahaan, jenis, branch_id) VALUES (?, ?, ?, ?, ?)', ...v)
     for (const [code, name, alamat, lat, lon] of STORES) {
       db.run(
         'INSERT INTO stores (card_code, card_name, alamat, latitude, longitude, branch_id) VALUES (?, ?, ?, ?, ?, ?)',
@@ -242,7 +441,9 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
 
     // Lists
     for (const [kind, entries] of Object.entries(REASONS)) {
-      entries.forEach(([key, text], i) => db.run('INSERT INTO reasons (kind, key, text, sort) VALUES (?, ?, ?, ?)', kind, key, text, i))
+      entries.forEach(([key, text], i) =>
+        db.run('INSERT INTO reasons (kind, key, text, sort) VALUES (?, ?, ?, ?)', kind, key, text, i),
+      )
     }
     ;['Pertalite', 'Pertamax', 'Solar', 'Dexlite', 'Pertamina Dex'].forEach((l, i) =>
       db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', 'fuel', l, l, i),
@@ -251,8 +452,18 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
       ['toko', 'Pengiriman Toko'],
       ['relokasi', 'Relokasi Stok Antar Cabang'],
       ['operasional', 'Operasional Kantor'],
-    ].forEach(([c, l], i) => db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', 'trip', c!, l!, i))
-    COST_TYPES.forEach((l, i) => db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', 'cost', String(i + 1), l, i))
+    ].forEach(([c, l], i) =>
+      db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', 'trip', c!, l!, i),
+    )
+    COST_TYPES.forEach((l, i) =>
+      db.run(
+        'INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)',
+        'cost',
+        String(i + 1),
+        l,
+        i,
+      ),
+    )
     ;['Muatan 0% - 50%', 'Muatan 51% - 70%', 'Muatan 71% - 100%'].forEach((t, i) =>
       db.run('INSERT INTO box_categories (id, title) VALUES (?, ?)', i + 1, t),
     )
@@ -304,7 +515,13 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
       )
       return id
     }
-    const box = (letterId: string, state: number, categoryId: number | null, notes: string | null, when: string): void => {
+    const box = (
+      letterId: string,
+      state: number,
+      categoryId: number | null,
+      notes: string | null,
+      when: string,
+    ): void => {
       const image = state >= 2 ? picture(boxPhoto(doCounter + 31, 0.55), 'image', null, when) : null
       const r = db.run(
         'INSERT INTO box_approvals (letter_id, state, category_id, notes, image, submitted_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -322,7 +539,16 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
       db.run(
         'INSERT INTO p2h_forms (letter_id, phase1, phase2, phase3, kilo_awal, image, apk_name, apk_version, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         letterId,
-        JSON.stringify({ sim: 1, sim_expired: '2027-08-17', sleep_time: 7, focus: 'yes', drugs: 'yes', self_problem: 'yes', kir: '1', kir_date: '2026-03-01' }),
+        JSON.stringify({
+          sim: 1,
+          sim_expired: '2027-08-17',
+          sleep_time: 7,
+          focus: 'yes',
+          drugs: 'yes',
+          self_problem: 'yes',
+          kir: '1',
+          kir_date: '2026-03-01',
+        }),
         JSON.stringify({
           ban: 'baik',
           sabuk_pengaman: 'baik',
@@ -367,7 +593,9 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
     ): { docNum: string; lineIds: number[] } => {
       doCounter++
       const docNum = `DO-${yymmdd}${String(doCounter).padStart(3, '0')}`
-      const signature = withSignature ? picture(signaturePicture(doCounter * 7 + 3), 'signature', null, at(day, '06:30:00')) : null
+      const signature = withSignature
+        ? picture(signaturePicture(doCounter * 7 + 3), 'signature', null, at(day, '06:30:00'))
+        : null
       db.run(
         'INSERT INTO delivery_orders (doc_num, letter_id, card_code, seq, perusahaan, principal, num_at_card, signature) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         docNum,
@@ -402,9 +630,18 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
       }
       return { docNum, lineIds }
     }
-    const reasonText = (kind: string, key: string): string => REASONS[kind]?.find(([k]) => k === key)?.[1] ?? key
-    const deliver = (docNum: string, when: string, pegawai: number, reduce?: { lineId: number; key: string }): void => {
-      db.run('UPDATE do_lines SET real_ac_qty_ktn = qty_ktn, real_ac_qty_pcs = qty_pcs, status = 1 WHERE doc_num = ?', docNum)
+    const reasonText = (kind: string, key: string): string =>
+      REASONS[kind]?.find(([k]) => k === key)?.[1] ?? key
+    const deliver = (
+      docNum: string,
+      when: string,
+      pegawai: number,
+      reduce?: { lineId: number; key: string },
+    ): void => {
+      db.run(
+        'UPDATE do_lines SET real_ac_qty_ktn = qty_ktn, real_ac_qty_pcs = qty_pcs, status = 1 WHERE doc_num = ?',
+        docNum,
+      )
       if (reduce) {
         db.run(
           'UPDATE do_lines SET real_ac_qty_ktn = MAX(0, qty_ktn - 2), status = 3, reject_reason = ?, reject_text = ? WHERE id = ?',
@@ -427,7 +664,14 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
         docNum,
       )
     }
-    const checkIn = (userId: number, letterId: string, cardCode: string, inAt: string, outAt: string | null, reject = '0'): void => {
+    const checkIn = (
+      userId: number,
+      letterId: string,
+      cardCode: string,
+      inAt: string,
+      outAt: string | null,
+      reject = '0',
+    ): void => {
       const s = STORES.find(([c]) => c === cardCode)!
       db.run(
         'INSERT INTO check_ins (user_id, letter_id, card_code, checkin_date, checkin_location, photo, alasan_reject, checkout_date, checkout_location) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -444,7 +688,16 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
     }
 
     // 1. Fresh letter: handed over this morning.
-    const fresh = letter({ nomer: `ST/BPN/${yymm}/0412`, driver: DEMO_USER_ID, vehicle: 1, tanggal: day, status: 'aktif', tx: 0, cek: 0, area: 'Balikpapan Kota' })
+    const fresh = letter({
+      nomer: `ST/BPN/${yymm}/0412`,
+      driver: DEMO_USER_ID,
+      vehicle: 1,
+      tanggal: day,
+      status: 'aktif',
+      tx: 0,
+      cek: 0,
+      area: 'Balikpapan Kota',
+    })
     stop(fresh, 'CBPN0101', 1)
     stop(fresh, 'CBPN0102', 2)
     order(fresh, 'CBPN0101', 'mix', 6, true)
@@ -454,7 +707,16 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
     order(fresh, 'CBPN0102', 'png', 1, false)
 
     // 2. Letter in delivery since 07:41.
-    const busy = letter({ nomer: `ST/BPN/${yymm}/0409`, driver: DEMO_USER_ID, vehicle: 1, tanggal: day, status: 'aktif', tx: 3, cek: 1, area: 'Balikpapan Utara & Tengah' })
+    const busy = letter({
+      nomer: `ST/BPN/${yymm}/0409`,
+      driver: DEMO_USER_ID,
+      vehicle: 1,
+      tanggal: day,
+      status: 'aktif',
+      tx: 3,
+      cek: 1,
+      area: 'Balikpapan Utara & Tengah',
+    })
     box(busy, 3, 2, 'Muatan setengah bak', at(day, '07:05:12'))
     p2h(busy, 45210, at(day, '07:20:44'))
     ;['CBPN0117', 'CBPN0123', 'CBPN0131', 'CBPN0140'].forEach((c, i) => stop(busy, c, i + 1))
@@ -468,7 +730,11 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
     const d2 = order(busy, 'CBPN0123', 'rux', 2, false)
     checkIn(DEMO_USER_ID, busy, 'CBPN0123', at(day, '08:55:40'), at(day, '08:55:40'), '3')
     for (const d of [d1, d2]) {
-      db.run('UPDATE delivery_orders SET status_store_reject = 3, store_reject_text = ? WHERE doc_num = ?', reasonText('store', '3'), d.docNum)
+      db.run(
+        'UPDATE delivery_orders SET status_store_reject = 3, store_reject_text = ? WHERE doc_num = ?',
+        reasonText('store', '3'),
+        d.docNum,
+      )
     }
     // Half done: one delivered, one reject waiting for the office, one reject cancelled.
     const e1 = order(busy, 'CBPN0131', 'png', 5, true)
@@ -494,7 +760,16 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
     order(busy, 'CBPN0140', 'png', 4, true)
 
     // 3. Letter whose box approval waits for LM/GM.
-    const waiting = letter({ nomer: `ST/BPN/${yymm}/0415`, driver: DEMO_USER_ID, vehicle: 4, tanggal: day, status: 'aktif', tx: 1, cek: 0, area: 'Balikpapan Timur' })
+    const waiting = letter({
+      nomer: `ST/BPN/${yymm}/0415`,
+      driver: DEMO_USER_ID,
+      vehicle: 4,
+      tanggal: day,
+      status: 'aktif',
+      tx: 1,
+      cek: 0,
+      area: 'Balikpapan Timur',
+    })
     box(waiting, 2, 3, 'Muatan penuh sampai pintu belakang', at(day, '10:02:17'))
     stop(waiting, 'CBPN0152', 1)
     stop(waiting, 'CBPN0158', 2)
@@ -503,7 +778,16 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
     order(waiting, 'CBPN0158', 'png', 8, false)
 
     // Agus: out with a RUX vehicle, checked in at his first store.
-    const agus = letter({ nomer: `ST/BPN/${yymm}/0410`, driver: SECOND_USER_ID, vehicle: 5, tanggal: day, status: 'aktif', tx: 3, cek: 1, area: 'Balikpapan Selatan' })
+    const agus = letter({
+      nomer: `ST/BPN/${yymm}/0410`,
+      driver: SECOND_USER_ID,
+      vehicle: 5,
+      tanggal: day,
+      status: 'aktif',
+      tx: 3,
+      cek: 1,
+      area: 'Balikpapan Selatan',
+    })
     box(agus, 3, 1, null, at(day, '07:12:00'))
     p2h(agus, 88120, at(day, '07:25:31'))
     stop(agus, 'CBPN0163', 1)
@@ -515,7 +799,17 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
 
     // Earlier days of Budi, closed: yesterday, and the day the history screen asks for.
     const closedDay = (nomer: string, d: string, stores: string[], kilo: number): void => {
-      const id = letter({ nomer, driver: DEMO_USER_ID, vehicle: 1, tanggal: d, status: 'selesai', tx: 4, cek: 1, area: 'Balikpapan Kota', kiloAkhir: kilo })
+      const id = letter({
+        nomer,
+        driver: DEMO_USER_ID,
+        vehicle: 1,
+        tanggal: d,
+        status: 'selesai',
+        tx: 4,
+        cek: 1,
+        area: 'Balikpapan Kota',
+        kiloAkhir: kilo,
+      })
       box(id, 3, 1, null, at(d, '07:00:00'))
       stores.forEach((c, i) => {
         stop(id, c, i + 1)
@@ -523,7 +817,12 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
         deliver(o.docNum, at(d, '10:00:00'), 1042)
       })
     }
-    closedDay(`ST/BPN/${addDays(day, -1).slice(2, 4)}${addDays(day, -1).slice(5, 7)}/0388`, addDays(day, -1), ['CBPN0163', 'CBPN0170'], 45188)
+    closedDay(
+      `ST/BPN/${addDays(day, -1).slice(2, 4)}${addDays(day, -1).slice(5, 7)}/0388`,
+      addDays(day, -1),
+      ['CBPN0163', 'CBPN0170'],
+      45188,
+    )
     closedDay('ST/BPN/2303/0107', '2023-03-11', ['CBPN0101', 'CBPN0117'], 21040)
     closedDay('ST/BPN/2303/0111', '2023-03-11', ['CBPN0140'], 21102)
 
@@ -564,17 +863,95 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
         o.reported ? o.when : null,
       )
     }
-    fuel({ user: DEMO_USER_ID, vehicle: 2, status: 0, when: at(day, '07:10:00'), jenis: 'Solar', jumlah: 300000, km: 61234 })
-    fuel({ user: DEMO_USER_ID, vehicle: 2, status: 1, when: at(addDays(day, -1), '15:22:00'), jenis: 'Solar', jumlah: 250000, km: 61080 })
-    fuel({ user: DEMO_USER_ID, vehicle: 3, status: 2, when: at(addDays(day, -3), '08:05:00'), jenis: 'Pertalite', jumlah: 150000, km: 30877, reported: true })
-    fuel({ user: DEMO_USER_ID, vehicle: 4, status: 3, when: at(addDays(day, -4), '13:40:00'), jenis: 'Dexlite', jumlah: 500000, km: 77410 })
-    fuel({ user: DEMO_USER_ID, vehicle: 1, status: 4, when: at(addDays(day, -2), '16:12:00'), jenis: 'Solar', jumlah: 200000, km: 45102, reported: true })
-    fuel({ user: DEMO_USER_ID, vehicle: 6, status: 5, when: at(addDays(day, -6), '09:30:00'), jenis: 'Solar', jumlah: 350000, km: 12880, trip: 'relokasi', tujuan: 2 })
-    fuel({ user: SECOND_USER_ID, vehicle: 5, status: 0, when: at(day, '06:55:00'), jenis: 'Solar', jumlah: 400000, km: 88100 })
+    fuel({
+      user: DEMO_USER_ID,
+      vehicle: 2,
+      status: 0,
+      when: at(day, '07:10:00'),
+      jenis: 'Solar',
+      jumlah: 300000,
+      km: 61234,
+    })
+    fuel({
+      user: DEMO_USER_ID,
+      vehicle: 2,
+      status: 1,
+      when: at(addDays(day, -1), '15:22:00'),
+      jenis: 'Solar',
+      jumlah: 250000,
+      km: 61080,
+    })
+    fuel({
+      user: DEMO_USER_ID,
+      vehicle: 3,
+      status: 2,
+      when: at(addDays(day, -3), '08:05:00'),
+      jenis: 'Pertalite',
+      jumlah: 150000,
+      km: 30877,
+      reported: true,
+    })
+    fuel({
+      user: DEMO_USER_ID,
+      vehicle: 4,
+      status: 3,
+      when: at(addDays(day, -4), '13:40:00'),
+      jenis: 'Dexlite',
+      jumlah: 500000,
+      km: 77410,
+    })
+    fuel({
+      user: DEMO_USER_ID,
+      vehicle: 1,
+      status: 4,
+      when: at(addDays(day, -2), '16:12:00'),
+      jenis: 'Solar',
+      jumlah: 200000,
+      km: 45102,
+      reported: true,
+    })
+    fuel({
+      user: DEMO_USER_ID,
+      vehicle: 6,
+      status: 5,
+      when: at(addDays(day, -6), '09:30:00'),
+      jenis: 'Solar',
+      jumlah: 350000,
+      km: 12880,
+      trip: 'relokasi',
+      tujuan: 2,
+    })
+    fuel({
+      user: SECOND_USER_ID,
+      vehicle: 5,
+      status: 0,
+      when: at(day, '06:55:00'),
+      jenis: 'Solar',
+      jumlah: 400000,
+      km: 88100,
+    })
 
     // Cost requests, one of Budi's in every status.
-    const cost = (o: { user: number; vehicle: number; pt: string; principal: string; status: number; d: string; amounts: number[]; notes: string[]; photo: boolean; reject?: string }, n: number): void => {
-      const lines = COST_TYPES.map((jenis, i) => ({ jenis, nominal: o.amounts[i] ?? 0, keterangan: o.notes[i] ?? '' }))
+    const cost = (
+      o: {
+        user: number
+        vehicle: number
+        pt: string
+        principal: string
+        status: number
+        d: string
+        amounts: number[]
+        notes: string[]
+        photo: boolean
+        reject?: string
+      },
+      n: number,
+    ): void => {
+      const lines = COST_TYPES.map((jenis, i) => ({
+        jenis,
+        nominal: o.amounts[i] ?? 0,
+        keterangan: o.notes[i] ?? '',
+      }))
       db.run(
         `INSERT INTO cost_requests (unique_code, user_id, kendaraan_id, tgl_pengajuan, principal, pt, branch_id, total, image, lines, final_status, reject_desc, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -593,14 +970,96 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
         at(o.d, '12:00:00'),
       )
     }
-    cost({ user: DEMO_USER_ID, vehicle: 1, pt: 'VMO', principal: 'ALL', status: 0, d: day, amounts: [45000, 10000, 50000], notes: ['Tol Balikpapan-Samboja', 'Parkir pasar', 'Bongkar 2 toko'], photo: false }, 31)
-    cost({ user: DEMO_USER_ID, vehicle: 2, pt: 'VMO', principal: 'P&G', status: 1, d: addDays(day, -1), amounts: [0, 5000, 75000], notes: ['', 'Parkir ruko', 'Kuli angkut gudang'], photo: false }, 29)
-    cost({ user: DEMO_USER_ID, vehicle: 4, pt: 'VMO', principal: 'MIX', status: 2, d: addDays(day, -2), amounts: [0, 0, 0, 0, 850000], notes: ['', '', '', '', 'Ganti ban belakang kiri'], photo: true }, 27)
-    cost({ user: DEMO_USER_ID, vehicle: 1, pt: 'VMO', principal: 'ALL', status: 3, d: addDays(day, -5), amounts: [0, 0, 0, 1250000, 0, 0, 0], notes: ['', '', '', 'Service rutin 45.000 km'], photo: true }, 22)
-    cost({ user: DEMO_USER_ID, vehicle: 6, pt: 'RUX', principal: 'ALL', status: 4, d: addDays(day, -7), amounts: [0, 0, 0, 0, 0, 0, 120000], notes: ['', '', '', '', '', '', 'Cuci unit'], photo: false, reject: 'Biaya cuci unit tidak ditanggung perusahaan' }, 18)
-    cost({ user: SECOND_USER_ID, vehicle: 5, pt: 'RUX', principal: 'ALL', status: 0, d: day, amounts: [30000, 10000, 0], notes: ['Tol', 'Parkir', ''], photo: false }, 32)
+    cost(
+      {
+        user: DEMO_USER_ID,
+        vehicle: 1,
+        pt: 'VMO',
+        principal: 'ALL',
+        status: 0,
+        d: day,
+        amounts: [45000, 10000, 50000],
+        notes: ['Tol Balikpapan-Samboja', 'Parkir pasar', 'Bongkar 2 toko'],
+        photo: false,
+      },
+      31,
+    )
+    cost(
+      {
+        user: DEMO_USER_ID,
+        vehicle: 2,
+        pt: 'VMO',
+        principal: 'P&G',
+        status: 1,
+        d: addDays(day, -1),
+        amounts: [0, 5000, 75000],
+        notes: ['', 'Parkir ruko', 'Kuli angkut gudang'],
+        photo: false,
+      },
+      29,
+    )
+    cost(
+      {
+        user: DEMO_USER_ID,
+        vehicle: 4,
+        pt: 'VMO',
+        principal: 'MIX',
+        status: 2,
+        d: addDays(day, -2),
+        amounts: [0, 0, 0, 0, 850000],
+        notes: ['', '', '', '', 'Ganti ban belakang kiri'],
+        photo: true,
+      },
+      27,
+    )
+    cost(
+      {
+        user: DEMO_USER_ID,
+        vehicle: 1,
+        pt: 'VMO',
+        principal: 'ALL',
+        status: 3,
+        d: addDays(day, -5),
+        amounts: [0, 0, 0, 1250000, 0, 0, 0],
+        notes: ['', '', '', 'Service rutin 45.000 km'],
+        photo: true,
+      },
+      22,
+    )
+    cost(
+      {
+        user: DEMO_USER_ID,
+        vehicle: 6,
+        pt: 'RUX',
+        principal: 'ALL',
+        status: 4,
+        d: addDays(day, -7),
+        amounts: [0, 0, 0, 0, 0, 0, 120000],
+        notes: ['', '', '', '', '', '', 'Cuci unit'],
+        photo: false,
+        reject: 'Biaya cuci unit tidak ditanggung perusahaan',
+      },
+      18,
+    )
+    cost(
+      {
+        user: SECOND_USER_ID,
+        vehicle: 5,
+        pt: 'RUX',
+        principal: 'ALL',
+        status: 0,
+        d: day,
+        amounts: [30000, 10000, 0],
+        notes: ['Tol', 'Parkir', ''],
+        photo: false,
+      },
+      32,
+    )
 
-    db.run("INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value", day)
+    db.run(
+      "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      day,
+    )
   })
   ctx.runtime.day = day
 }

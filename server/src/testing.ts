@@ -21,7 +21,11 @@ export function testApp(extra: Partial<ServerSettings> = {}): Promise<FastifyIns
   return buildApp({ ...TEST_SETTINGS, ...extra })
 }
 
-export async function signIn(app: FastifyInstance, username = 'budi', password = 'rutevo123'): Promise<Record<string, string>> {
+export async function signIn(
+  app: FastifyInstance,
+  username = 'budi',
+  password = 'rutevo123',
+): Promise<Record<string, string>> {
   const r = await app.inject({ method: 'POST', url: '/api/login', payload: { username, password } })
   if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`)
   return { authorization: `Bearer ${r.json().data.access_token as string}` }
@@ -33,14 +37,20 @@ export const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001
 export type Part = string | number | boolean | { file: Buffer; name?: string; type?: string }
 
 /** A multipart body in the order given, as a browser's FormData sends it. */
-export async function multipart(fields: Array<[string, Part]>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+export async function multipart(
+  fields: Array<[string, Part]>,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const fd = new FormData()
   for (const [k, v] of fields) {
-    if (typeof v === 'object') fd.append(k, new Blob([new Uint8Array(v.file)], { type: v.type ?? 'image/png' }), v.name ?? 'photo.png')
+    if (typeof v === 'object')
+      fd.append(k, new Blob([new Uint8Array(v.file)], { type: v.type ?? 'image/png' }), v.name ?? 'photo.png')
     else fd.append(k, String(v))
   }
   const res = new Response(fd)
-  return { payload: Buffer.from(await res.arrayBuffer()), headers: { 'content-type': res.headers.get('content-type') ?? '' } }
+  return {
+    payload: Buffer.from(await res.arrayBuffer()),
+    headers: { 'content-type': res.headers.get('content-type') ?? '' },
+  }
 }
 
 export async function postForm(
@@ -57,13 +67,27 @@ export async function postForm(
 export function seededLetters(app: FastifyInstance): { fresh: string; busy: string; waiting: string } {
   const db = app.rutevo.db
   const byNumber = (suffix: string): string =>
-    db.get<{ id: string }>("SELECT id FROM letters WHERE nomer_surat LIKE ? AND tanggal = ?", `%/${suffix}`, app.rutevo.runtime.day)!.id
+    db.get<{ id: string }>(
+      'SELECT id FROM letters WHERE nomer_surat LIKE ? AND tanggal = ?',
+      `%/${suffix}`,
+      app.rutevo.runtime.day,
+    )!.id
   return { fresh: byNumber('0412'), busy: byNumber('0409'), waiting: byNumber('0415') }
 }
 
-export function letterState(app: FastifyInstance, id: string): { tx: number; box: number | null; surat: string; cek: number; txId: number; boxId: number | null } {
+export function letterState(
+  app: FastifyInstance,
+  id: string,
+): { tx: number; box: number | null; surat: string; cek: number; txId: number; boxId: number | null } {
   const l = findLetter(app.rutevo.db, id)!
-  return { tx: l.tx_status, box: l.box_state, surat: l.status_surat, cek: l.cek_kendaraan, txId: l.tx_id, boxId: l.box_approval_id }
+  return {
+    tx: l.tx_status,
+    box: l.box_state,
+    surat: l.status_surat,
+    cek: l.cek_kendaraan,
+    txId: l.tx_id,
+    boxId: l.box_approval_id,
+  }
 }
 
 export const position = JSON.stringify({ latitude: -1.2745, longitude: 116.8312 })
@@ -75,7 +99,16 @@ export function now(): string {
 }
 
 export const P2H = {
-  phase1: { sim: 1, sim_expired: '2027-01-31', sleep_time: 7, focus: 'yes', drugs: 'yes', self_problem: 'yes', kir: '1', kir_date: '2026-06-30' },
+  phase1: {
+    sim: 1,
+    sim_expired: '2027-01-31',
+    sleep_time: 7,
+    focus: 'yes',
+    drugs: 'yes',
+    self_problem: 'yes',
+    kir: '1',
+    kir_date: '2026-06-30',
+  },
   phase2: {
     ban: 'baik',
     sabuk_pengaman: 'baik',

@@ -16,7 +16,20 @@ export function addDays(day: string, n: number): string {
   return localDay(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + n))
 }
 
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember']
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+]
 
 /** "2025-05-12" → "12 Mei 2025"; "2025-05-12 08:15:00" → "12 Mei 2025 08:15". */
 export function indoDate(value: string): string {

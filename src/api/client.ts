@@ -64,9 +64,7 @@ export interface RequestOptions {
 
 /** Fills `{name}` placeholders with encoded values. */
 export function buildPath(template: string, params: RequestOptions['params'] = {}): string {
-  return template.replace(/\{(\w+)\}/g, (_, name: string) =>
-    encodeURIComponent(String(params[name] ?? '')),
-  )
+  return template.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
 }
 
 export function buildQuery(query: Query | undefined): string {
@@ -108,11 +106,7 @@ interface RawResponse {
 }
 
 /** One fetch with a time-out; rejects only when no usable reply arrived. */
-async function send(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-): Promise<RawResponse> {
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<RawResponse> {
   const signal = AbortSignal.timeout(timeoutMs)
   const res = await fetch(url, { ...init, signal })
   const { json, value } = await readBody(res)

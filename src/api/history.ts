@@ -8,7 +8,4 @@ export const checkInOut = (body: FormData) => BackendClient.post<Rec>('/check-in
 
 /** A fuel stop with a photo goes as multipart; an incident mark as JSON. */
 export const tracking = (body: FormData | Rec) =>
-  BackendClient.post<Rec>(
-    '/tracking/location',
-    body instanceof FormData ? { form: body } : { json: body },
-  )
+  BackendClient.post<Rec>('/tracking/location', body instanceof FormData ? { form: body } : { json: body })

@@ -18,8 +18,10 @@ describe('map geocoder request', () => {
     const [url, init] = fetchMock.mock.calls[0] ?? []
     const u = new URL(String(url), 'http://app.local')
     expect(u.pathname).toBe(
-      new URL(`${config.mapboxGeocodingUrl}/geocoding/v5/mapbox.places/106.8456,-6.2088.json`, 'http://app.local')
-        .pathname,
+      new URL(
+        `${config.mapboxGeocodingUrl}/geocoding/v5/mapbox.places/106.8456,-6.2088.json`,
+        'http://app.local',
+      ).pathname,
     )
     expect([...u.searchParams]).toEqual([['access_token', config.mapboxToken]])
     expect(new Headers(init?.headers).has('Authorization')).toBe(false)

@@ -39,7 +39,9 @@ export async function placeName(longitude: number, latitude: number): Promise<st
     })
   } catch (e) {
     // the message of a failed fetch never carries the address (and its token)
-    throw new MapGeocodeError(e instanceof Error && e.name === 'TimeoutError' ? 'timeout exceeded' : 'Network Error')
+    throw new MapGeocodeError(
+      e instanceof Error && e.name === 'TimeoutError' ? 'timeout exceeded' : 'Network Error',
+    )
   }
   if (!res.ok) throw new MapGeocodeError(`Request failed with status code ${res.status}`, res.status)
   let body: unknown

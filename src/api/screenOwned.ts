@@ -10,7 +10,8 @@ export const kendaraan = (branch: Id | undefined) =>
 export const mTresholdBox = () => BackendClient.get<Rec[]>('/m-treshold-box')
 
 /** Store check-in: the store record. */
-export const tokoDetail = (code: string) => BackendClient.get<StoreLocation>('/toko/{code}', { params: { code } })
+export const tokoDetail = (code: string) =>
+  BackendClient.get<StoreLocation>('/toko/{code}', { params: { code } })
 
 /** P2H form. */
 export const p2h = (body: FormData) => BackendClient.post<Rec>('/form/p2h', { form: body })

@@ -3,6 +3,7 @@ const fmt = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFr
 
 /** Formats a number (or numeric text); anything else shows as 0.00. */
 export function money(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
   return fmt.format(Number.isFinite(n) ? n : 0)
 }

@@ -5,7 +5,10 @@ const T = 'pk.test-token'
 
 describe('mapbox request transform', () => {
   it.each([
-    ['mapbox://styles/mapbox/streets-v11', 'https://api.mapbox.com/styles/v1/mapbox/streets-v11?access_token=pk.test-token'],
+    [
+      'mapbox://styles/mapbox/streets-v11',
+      'https://api.mapbox.com/styles/v1/mapbox/streets-v11?access_token=pk.test-token',
+    ],
     [
       'mapbox://sprites/mapbox/streets-v11@2x.json',
       'https://api.mapbox.com/styles/v1/mapbox/streets-v11/sprite@2x.json?access_token=pk.test-token',
@@ -55,6 +58,8 @@ describe('style address', () => {
     expect(styleAddress('/portal/map/style.json', 'http://127.0.0.1:8080/#/map')).toBe(
       'http://127.0.0.1:8080/portal/map/style.json',
     )
-    expect(styleAddress('mapbox://styles/mapbox/streets-v11', 'http://x/')).toBe('mapbox://styles/mapbox/streets-v11')
+    expect(styleAddress('mapbox://styles/mapbox/streets-v11', 'http://x/')).toBe(
+      'mapbox://styles/mapbox/streets-v11',
+    )
   })
 })

@@ -1,6 +1,15 @@
 // An in-memory map view for component tests: it records what the screen did
 // to it, and the test decides when the map has "loaded".
-import type { LngLat, MapAdapter, MapImage, MapView, MapViewOptions, PixelImage, PointCollection, SymbolLayerSpec } from './map'
+import type {
+  LngLat,
+  MapAdapter,
+  MapImage,
+  MapView,
+  MapViewOptions,
+  PixelImage,
+  PointCollection,
+  SymbolLayerSpec,
+} from './map'
 
 export class FakeMap implements MapView {
   readonly images = new Map<string, { image: MapImage | PixelImage; pixelRatio: number }>()

@@ -12,7 +12,11 @@ declare module 'vue-router' {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: Login, meta: { title: 'Login', auth: false } },
-  { path: '/home', component: () => import('@/screens/signin/Home.vue'), meta: { title: 'home', auth: true } },
+  {
+    path: '/home',
+    component: () => import('@/screens/signin/Home.vue'),
+    meta: { title: 'home', auth: true },
+  },
   {
     path: '/surat/:id',
     component: () => import('@/screens/letter/Detail.vue'),
@@ -48,14 +52,22 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/signin/Setting.vue'),
     meta: { title: 'setting', auth: true },
   },
-  { path: '/close', component: () => import('@/screens/letter/Index.vue'), meta: { title: 'close', auth: true } },
+  {
+    path: '/close',
+    component: () => import('@/screens/letter/Index.vue'),
+    meta: { title: 'close', auth: true },
+  },
   { path: '/map', component: () => import('@/screens/map/Index.vue'), meta: { title: 'maps', auth: true } },
   {
     path: '/form-biaya',
     component: () => import('@/screens/expense/IndexBiaya.vue'),
     meta: { title: 'form-biaya', auth: true },
   },
-  { path: '/form', component: () => import('@/screens/expense/Index.vue'), meta: { title: 'form', auth: true } },
+  {
+    path: '/form',
+    component: () => import('@/screens/expense/Index.vue'),
+    meta: { title: 'form', auth: true },
+  },
   {
     path: '/form/box/:id/:surat_uuid',
     component: () => import('@/screens/letter/Box.vue'),

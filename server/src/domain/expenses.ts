@@ -24,8 +24,11 @@ export function branchVehicle(ctx: AppContext, actor: Actor, id: number, field: 
 export function openFuelRequests(ctx: AppContext, vehicleId: number): number {
   const placeholders = FUEL_OPEN_STATUSES.map(() => '?').join(', ')
   return (
-    ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM fuel_requests WHERE kendaraan_id = ? AND status IN (${placeholders})`, vehicleId, ...FUEL_OPEN_STATUSES)
-      ?.n ?? 0
+    ctx.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM fuel_requests WHERE kendaraan_id = ? AND status IN (${placeholders})`,
+      vehicleId,
+      ...FUEL_OPEN_STATUSES,
+    )?.n ?? 0
   )
 }
 
@@ -151,6 +154,11 @@ export function createCost(ctx: AppContext, actor: Actor, input: CostInput): num
 }
 
 export function setCostStatus(ctx: AppContext, id: number, status: number, rejectDesc: string): void {
-  const r = ctx.db.run('UPDATE cost_requests SET final_status = ?, reject_desc = ? WHERE id = ?', status, status === 4 ? rejectDesc : '', id)
+  const r = ctx.db.run(
+    'UPDATE cost_requests SET final_status = ?, reject_desc = ? WHERE id = ?',
+    status,
+    status === 4 ? rejectDesc : '',
+    id,
+  )
   if (r.changes === 0) throw notFound('id', 'Pengajuan biaya tidak ditemukan')
 }

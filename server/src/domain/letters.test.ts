@@ -13,7 +13,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/operator/api/reset', headers: { 'x-operator-password': 'operator123' } })
+  await app.inject({
+    method: 'POST',
+    url: '/operator/api/reset',
+    headers: { 'x-operator-password': 'operator123' },
+  })
   letters = seededLetters(app)
 })
 
@@ -41,9 +45,18 @@ async function step(name: Step, letterId: string): Promise<LightMyRequestRespons
       ])
     case 'approve':
     case 'reject':
-      return app.inject({ method: 'POST', url: `/operator/api/box-approval/${letterId}/decide`, headers: operator, payload: { approve: name === 'approve' } })
+      return app.inject({
+        method: 'POST',
+        url: `/operator/api/box-approval/${letterId}/decide`,
+        headers: operator,
+        payload: { approve: name === 'approve' },
+      })
     case 'handover':
-      return app.inject({ method: 'POST', url: `/operator/api/letter/${letterId}/handover`, headers: operator })
+      return app.inject({
+        method: 'POST',
+        url: `/operator/api/letter/${letterId}/handover`,
+        headers: operator,
+      })
     case 'p2h':
       return postForm(app, '/api/form/p2h', auth, [
         ['surat', letterId],
@@ -55,13 +68,23 @@ async function step(name: Step, letterId: string): Promise<LightMyRequestRespons
         ['apk_version', '1.18'],
       ])
     case 'start':
-      return app.inject({ method: 'POST', url: `/api/transaction/start/${s.txId}`, headers: auth, payload: { date: now(), location: { longitude: 116.83, latitude: -1.27 } } })
+      return app.inject({
+        method: 'POST',
+        url: `/api/transaction/start/${s.txId}`,
+        headers: auth,
+        payload: { date: now(), location: { longitude: 116.83, latitude: -1.27 } },
+      })
     case 'close':
       return app.inject({
         method: 'POST',
         url: '/api/surat-tugas/close',
         headers: auth,
-        payload: { date: today(), location: position, transaction: JSON.stringify([{ id: s.txId }]), kilo_akhir: 45123 },
+        payload: {
+          date: today(),
+          location: position,
+          transaction: JSON.stringify([{ id: s.txId }]),
+          kilo_akhir: 45123,
+        },
       })
   }
 }
@@ -84,8 +107,14 @@ describe('the letter of a delivery day', () => {
       expect(r.json().status).toBe('Success')
       expect(letterState(app, id), name).toMatchObject(after)
     }
-    const detail = (await app.inject({ method: 'GET', url: `/api/surat-tugas/${id}`, headers: auth })).json().data
-    expect(detail).toMatchObject({ status_surat: 'selesai', status_box_approval: 3, transaction: { status: 4, cek_kendaraan: 1 }, kilo_akhir: 45123 })
+    const detail = (await app.inject({ method: 'GET', url: `/api/surat-tugas/${id}`, headers: auth })).json()
+      .data
+    expect(detail).toMatchObject({
+      status_surat: 'selesai',
+      status_box_approval: 3,
+      transaction: { status: 4, cek_kendaraan: 1 },
+      kilo_akhir: 45123,
+    })
   })
 
   it.each<[string, Step[], Step, number]>([
@@ -115,7 +144,11 @@ describe('the letter of a delivery day', () => {
     const id = letters.fresh
     for (const s of ['accept', 'box', 'reject'] as const) expect((await step(s, id)).statusCode).toBe(200)
     expect(letterState(app, id)).toMatchObject({ box: 4, surat: 'draft' })
-    const poll = await app.inject({ method: 'GET', url: `/api/cek-box-approval/${letterState(app, id).boxId}`, headers: auth })
+    const poll = await app.inject({
+      method: 'GET',
+      url: `/api/cek-box-approval/${letterState(app, id).boxId}`,
+      headers: auth,
+    })
     expect(poll.json().data).toMatchObject({ m_status_box_approval_id: 4, surat_status: 'draft' })
 
     expect((await step('accept', id)).statusCode).toBe(409)
@@ -135,7 +168,12 @@ describe('the letter of a delivery day', () => {
         method: 'POST',
         url: '/api/surat-tugas/close',
         headers: auth,
-        payload: { date: today(), location: position, transaction: JSON.stringify([{ id: tx }]), kilo_akhir: kilo },
+        payload: {
+          date: today(),
+          location: position,
+          transaction: JSON.stringify([{ id: tx }]),
+          kilo_akhir: kilo,
+        },
       })
     const low = await close(45000)
     expect(low.statusCode).toBe(422)
@@ -165,7 +203,13 @@ describe('the letter of a delivery day', () => {
       method: 'POST',
       url: '/api/transaction/assign',
       headers: agus,
-      payload: { date: today(), operator: 11, transaction: letterState(app, letters.fresh).txId, apk_name: 'rtv', apk_version: '1.18' },
+      payload: {
+        date: today(),
+        operator: 11,
+        transaction: letterState(app, letters.fresh).txId,
+        apk_name: 'rtv',
+        apk_version: '1.18',
+      },
     })
     expect(accept.statusCode).toBe(404)
     expect(letterState(app, letters.fresh).tx).toBe(0)
@@ -179,7 +223,12 @@ describe('automatic decisions', () => {
       const a = await signIn(auto)
       const id = seededLetters(auto).fresh
       const tx = letterState(auto, id).txId
-      await auto.inject({ method: 'POST', url: '/api/transaction/assign', headers: a, payload: { date: today(), operator: 8, transaction: tx, apk_name: 'rtv', apk_version: '1.18' } })
+      await auto.inject({
+        method: 'POST',
+        url: '/api/transaction/assign',
+        headers: a,
+        payload: { date: today(), operator: 8, transaction: tx, apk_name: 'rtv', apk_version: '1.18' },
+      })
       const sent = await postForm(auto, '/api/store-approval-1', a, [
         ['m_treshold_box', 1],
         ['box_approval_id', letterState(auto, id).boxId!],

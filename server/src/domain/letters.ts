@@ -14,19 +14,32 @@ export function ownLetter(ctx: AppContext, actor: Actor, id: string, field = 'su
   return l
 }
 
-export function ownLetterByTransaction(ctx: AppContext, actor: Actor, txId: number, field = 'transaction'): LetterRow {
+export function ownLetterByTransaction(
+  ctx: AppContext,
+  actor: Actor,
+  txId: number,
+  field = 'transaction',
+): LetterRow {
   const l = findLetterByTransaction(ctx.db, txId)
   if (!l || l.driver_id !== actor.id) throw notFound(field, `Transaksi ${txId} tidak ditemukan`)
   return l
 }
 
 /** "Terima Surat Tugas": a handed-over letter becomes accepted and gets a box approval to fill. */
-export function acceptLetter(ctx: AppContext, actor: Actor, txId: number, date: string, apkVersion: string): LetterRow {
+export function acceptLetter(
+  ctx: AppContext,
+  actor: Actor,
+  txId: number,
+  date: string,
+  apkVersion: string,
+): LetterRow {
   return ctx.db.tx(() => {
     const l = ownLetterByTransaction(ctx, actor, txId)
-    if (l.status_surat !== 'aktif') throw conflict('transaction', 'Surat tugas belum diserahkan ulang oleh admin')
+    if (l.status_surat !== 'aktif')
+      throw conflict('transaction', 'Surat tugas belum diserahkan ulang oleh admin')
     if (l.tx_status !== 0) throw conflict('transaction', 'Surat tugas sudah diterima')
-    if (l.box_state !== null && l.box_state !== 4) throw conflict('transaction', 'Box approval surat tugas ini masih berjalan')
+    if (l.box_state !== null && l.box_state !== 4)
+      throw conflict('transaction', 'Box approval surat tugas ini masih berjalan')
     ctx.db.run(
       'UPDATE transactions SET status = 1, cek_kendaraan = 0, accepted_date = ?, accepted_by = ?, apk_version = ? WHERE id = ?',
       date,
@@ -46,7 +59,12 @@ interface BoxRow {
   state: number
 }
 
-export function ownBox(ctx: AppContext, actor: Actor, boxId: number, field: string): { box: BoxRow; letter: LetterRow } {
+export function ownBox(
+  ctx: AppContext,
+  actor: Actor,
+  boxId: number,
+  field: string,
+): { box: BoxRow; letter: LetterRow } {
   const box = ctx.db.get<BoxRow>('SELECT id, letter_id, state FROM box_approvals WHERE id = ?', boxId)
   const letter = box ? findLetter(ctx.db, box.letter_id) : undefined
   if (!box || !letter || letter.driver_id !== actor.id) throw notFound(field, 'Box approval tidak ditemukan')
@@ -54,11 +72,20 @@ export function ownBox(ctx: AppContext, actor: Actor, boxId: number, field: stri
 }
 
 /** The box load report: category, note and photo; waits then for LM or GM. */
-export function submitBox(ctx: AppContext, actor: Actor, boxId: number, categoryId: number, notes: string, image: string): void {
+export function submitBox(
+  ctx: AppContext,
+  actor: Actor,
+  boxId: number,
+  categoryId: number,
+  notes: string,
+  image: string,
+): void {
   const letterId = ctx.db.tx(() => {
     const { box, letter } = ownBox(ctx, actor, boxId, 'box_approval_id')
-    if (letter.box_approval_id !== box.id) throw conflict('box_approval_id', 'Box approval ini sudah tidak berlaku')
-    if (letter.status_surat !== 'aktif' || letter.tx_status !== 1) throw conflict('box_approval_id', 'Surat tugas belum diterima')
+    if (letter.box_approval_id !== box.id)
+      throw conflict('box_approval_id', 'Box approval ini sudah tidak berlaku')
+    if (letter.status_surat !== 'aktif' || letter.tx_status !== 1)
+      throw conflict('box_approval_id', 'Surat tugas belum diterima')
     if (box.state !== 1) throw conflict('box_approval_id', 'Box approval sudah dikirim')
     ctx.db.run(
       'UPDATE box_approvals SET state = 2, category_id = ?, notes = ?, image = ?, submitted_at = ? WHERE id = ?',
@@ -78,7 +105,8 @@ export function decideBox(ctx: AppContext, letterId: string, approve: boolean, n
   ctx.db.tx(() => {
     const l = findLetter(ctx.db, letterId)
     if (!l) throw notFound('letter', 'Surat tugas tidak ditemukan')
-    if (l.box_state !== 2 || l.box_approval_id === null) throw conflict('letter', 'Tidak ada box approval yang menunggu keputusan')
+    if (l.box_state !== 2 || l.box_approval_id === null)
+      throw conflict('letter', 'Tidak ada box approval yang menunggu keputusan')
     ctx.db.run(
       'UPDATE box_approvals SET state = ?, decided_at = ?, decision_note = ? WHERE id = ?',
       approve ? 3 : 4,
@@ -95,7 +123,8 @@ export function handOver(ctx: AppContext, letterId: string): void {
   ctx.db.tx(() => {
     const l = findLetter(ctx.db, letterId)
     if (!l) throw notFound('letter', 'Surat tugas tidak ditemukan')
-    if (l.status_surat !== 'draft') throw conflict('letter', 'Hanya surat tugas berstatus draft yang dapat diserahkan ulang')
+    if (l.status_surat !== 'draft')
+      throw conflict('letter', 'Hanya surat tugas berstatus draft yang dapat diserahkan ulang')
     ctx.db.run("UPDATE letters SET status_surat = 'aktif' WHERE id = ?", l.id)
     ctx.db.run('UPDATE transactions SET status = 0, cek_kendaraan = 0 WHERE id = ?', l.tx_id)
   })
@@ -141,23 +170,43 @@ export function startDelivery(
 ): void {
   ctx.db.tx(() => {
     const l = ownLetterByTransaction(ctx, actor, txId)
-    if (l.tx_status !== 2 || l.cek_kendaraan !== 1) throw conflict('transaction', 'Pengantaran belum dapat dimulai: P2H belum diisi')
-    ctx.db.run('UPDATE transactions SET status = 3, started_at = ?, start_location = ? WHERE id = ?', date, JSON.stringify(location), l.tx_id)
+    if (l.tx_status !== 2 || l.cek_kendaraan !== 1)
+      throw conflict('transaction', 'Pengantaran belum dapat dimulai: P2H belum diisi')
+    ctx.db.run(
+      'UPDATE transactions SET status = 3, started_at = ?, start_location = ? WHERE id = ?',
+      date,
+      JSON.stringify(location),
+      l.tx_id,
+    )
   })
 }
 
 /** Closes the ticked letters with the final odometer reading; all or none. */
-export function closeLetters(ctx: AppContext, actor: Actor, txIds: number[], date: string, location: Position, kiloAkhir: number): void {
+export function closeLetters(
+  ctx: AppContext,
+  actor: Actor,
+  txIds: number[],
+  date: string,
+  location: Position,
+  kiloAkhir: number,
+): void {
   ctx.db.tx(() => {
     const letters = txIds.map((id) => ownLetterByTransaction(ctx, actor, id))
     const open = openCheckIn(ctx.db, actor.id)
     for (const l of letters) {
       if (l.tx_status === 4) throw conflict('transaction', `Surat tugas ${l.nomer_surat} sudah ditutup`)
-      if (l.tx_status !== 3) throw conflict('transaction', `Pengantaran surat tugas ${l.nomer_surat} belum dimulai`)
+      if (l.tx_status !== 3)
+        throw conflict('transaction', `Pengantaran surat tugas ${l.nomer_surat} belum dimulai`)
       if (open && open.letter_id === l.id) {
-        throw conflict('transaction', `Masih check-in di ${open.card_name}: lakukan check out terlebih dahulu`)
+        throw conflict(
+          'transaction',
+          `Masih check-in di ${open.card_name}: lakukan check out terlebih dahulu`,
+        )
       }
-      const p2h = ctx.db.get<{ kilo_awal: number }>('SELECT kilo_awal FROM p2h_forms WHERE letter_id = ? ORDER BY id DESC LIMIT 1', l.id)
+      const p2h = ctx.db.get<{ kilo_awal: number }>(
+        'SELECT kilo_awal FROM p2h_forms WHERE letter_id = ? ORDER BY id DESC LIMIT 1',
+        l.id,
+      )
       if (p2h && kiloAkhir < p2h.kilo_awal) {
         const msg = `Kilometer akhir tidak boleh kurang dari kilometer awal (${p2h.kilo_awal})`
         throw new ApiFailure(422, msg, { kilo_akhir: [msg] })

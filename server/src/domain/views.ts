@@ -130,7 +130,11 @@ export function findLetterByTransaction(db: Db, txId: number): LetterRow | undef
 }
 
 export function lettersOfDay(db: Db, driverId: number, day: string): LetterRow[] {
-  return db.all<LetterRow>(`${LETTER_SQL} WHERE l.driver_id = ? AND l.tanggal = ? ORDER BY l.nomer_surat`, driverId, day)
+  return db.all<LetterRow>(
+    `${LETTER_SQL} WHERE l.driver_id = ? AND l.tanggal = ? ORDER BY l.nomer_surat`,
+    driverId,
+    day,
+  )
 }
 
 export function allLetters(db: Db): LetterRow[] {
@@ -169,11 +173,16 @@ export function openCheckIn(db: Db, userId: number): CheckInRow | undefined {
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.get<UserRow>('SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.id = ?', id)
+  return db.get<UserRow>(
+    'SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.id = ?',
+    id,
+  )
 }
 
 export function reasonMap(db: Db, kind: string): Array<[string, string]> {
-  return db.all<{ key: string; text: string }>('SELECT key, text FROM reasons WHERE kind = ? ORDER BY sort', kind).map((r) => [r.key, r.text])
+  return db
+    .all<{ key: string; text: string }>('SELECT key, text FROM reasons WHERE kind = ? ORDER BY sort', kind)
+    .map((r) => [r.key, r.text])
 }
 
 export function reasonText(db: Db, kind: string, key: string): string | undefined {
@@ -317,7 +326,12 @@ export function letterView(db: Db, l: LetterRow): Record<string, unknown> {
     status_surat: l.status_surat,
     id_box_approval: l.box_approval_id ?? '',
     kilo_akhir: l.kilo_akhir,
-    transaction: { id: l.tx_id, status: l.tx_status, status_label: TRANSACTION_STATUS[l.tx_status] ?? '-', cek_kendaraan: l.cek_kendaraan },
+    transaction: {
+      id: l.tx_id,
+      status: l.tx_status,
+      status_label: TRANSACTION_STATUS[l.tx_status] ?? '-',
+      cek_kendaraan: l.cek_kendaraan,
+    },
     orders: dos.map((d) => {
       const s = doState(d)
       return {
@@ -328,7 +342,11 @@ export function letterView(db: Db, l: LetterRow): Record<string, unknown> {
         card_code: d.card_code,
         card_name: d.card_name,
         alamat: d.alamat,
-        delivery_store_reject: s.storeRejected ? (d.store_reject_text ?? 'Reject toko') : d.reject_status === '1' ? (d.reject_text ?? 'Reject DO') : '-',
+        delivery_store_reject: s.storeRejected
+          ? (d.store_reject_text ?? 'Reject toko')
+          : d.reject_status === '1'
+            ? (d.reject_text ?? 'Reject DO')
+            : '-',
         orders: linesOf(db, d.doc_num).map((li) => ({
           id: li.id,
           barcode: li.barcode,
@@ -392,7 +410,13 @@ export function storeOrderView(db: Db, d: DoRow, url: UrlOf): Record<string, unk
 }
 
 /** One store of a letter (`StoreLocation`), optionally with its DOs. */
-export function storeLocationView(db: Db, l: LetterRow, store: StoreRow, url: UrlOf, withOrders: boolean): Record<string, unknown> {
+export function storeLocationView(
+  db: Db,
+  l: LetterRow,
+  store: StoreRow,
+  url: UrlOf,
+  withOrders: boolean,
+): Record<string, unknown> {
   const dos = ordersOfLetter(db, l.id).filter((d) => d.card_code === store.card_code)
   const c = counts(dos)
   const view: Record<string, unknown> = {

@@ -39,7 +39,11 @@ async function visit(): Promise<{ detail: any; checkin: any }> {
 }
 
 async function recapStore(code: string): Promise<any> {
-  const r = await app.inject({ method: 'GET', url: `/api/home?date=${now().slice(0, 10)}&pegawai=1042`, headers: auth })
+  const r = await app.inject({
+    method: 'GET',
+    url: `/api/home?date=${now().slice(0, 10)}&pegawai=1042`,
+    headers: auth,
+  })
   return r.json().data.locations.find((s: any) => s.card_code === code)
 }
 
@@ -48,8 +52,19 @@ describe('check-in at a store', () => {
     const r = await checkIn(OPEN_STORE)
     expect(r.statusCode, r.body).toBe(200)
     const { detail, checkin } = await visit()
-    expect(checkin).toMatchObject({ id: r.json().data.id, code: OPEN_STORE, surat_id: busy, toko: { nama: 'Toko Barokah' } })
-    expect(detail).toMatchObject({ card_code: OPEN_STORE, surat: busy, total_do: 2, dropped_count: 0, status_delivery_store_reject: '-' })
+    expect(checkin).toMatchObject({
+      id: r.json().data.id,
+      code: OPEN_STORE,
+      surat_id: busy,
+      toko: { nama: 'Toko Barokah' },
+    })
+    expect(detail).toMatchObject({
+      card_code: OPEN_STORE,
+      surat: busy,
+      total_do: 2,
+      dropped_count: 0,
+      status_delivery_store_reject: '-',
+    })
     expect(detail.orders).toHaveLength(2)
     expect(detail.orders[0]).toMatchObject({ ref: OPEN_STORE, status: '', statusStoreReject: 0, dropped: [] })
     expect(detail.orders[0].lines).toHaveLength(7)
@@ -78,17 +93,31 @@ describe('check-in at a store', () => {
     expect(r.json().data.status_delivery_store_reject).toBe('Full Reject')
     expect((await visit()).checkin).toBeNull()
     const store = await recapStore(OPEN_STORE)
-    expect(store).toMatchObject({ status_delivery_store_reject: 'Full Reject', dropped_count: 0, pending_count: 0 })
-    const letter = (await app.inject({ method: 'GET', url: `/api/surat-tugas/${busy}`, headers: auth })).json().data
+    expect(store).toMatchObject({
+      status_delivery_store_reject: 'Full Reject',
+      dropped_count: 0,
+      pending_count: 0,
+    })
+    const letter = (
+      await app.inject({ method: 'GET', url: `/api/surat-tugas/${busy}`, headers: auth })
+    ).json().data
     const rejected = letter.orders.filter((o: any) => o.card_code === OPEN_STORE)
-    expect(rejected.map((o: any) => o.delivery_store_reject)).toEqual(['Pemilik toko tidak di tempat', 'Pemilik toko tidak di tempat'])
+    expect(rejected.map((o: any) => o.delivery_store_reject)).toEqual([
+      'Pemilik toko tidak di tempat',
+      'Pemilik toko tidak di tempat',
+    ])
     // Nothing left to deliver there.
     expect((await checkIn(OPEN_STORE)).statusCode).toBe(409)
   })
 
   it.each([
     ['an unknown reject reason', () => checkIn(OPEN_STORE, '99'), 422, 'alasan_reject'],
-    ['a store of a letter not yet started', () => checkIn('CBPN0101', '0', seededLetters(app).fresh), 409, 'surat'],
+    [
+      'a store of a letter not yet started',
+      () => checkIn('CBPN0101', '0', seededLetters(app).fresh),
+      409,
+      'surat',
+    ],
     ['a store that is not on the letter', () => checkIn('CBPN0101'), 404, 'toko'],
     ['a fully delivered store', () => checkIn('CBPN0117'), 409, 'toko'],
   ])('refuses %s', async (_name, send, status, field) => {
@@ -102,20 +131,44 @@ describe('check-in at a store', () => {
 describe('delivery report of a DO', () => {
   async function order(): Promise<{ ref: string; items: any[] }> {
     const first = (await visit()).detail.orders[0]
-    const r = await app.inject({ method: 'GET', url: `/api/delivery/order?ref=${first.doc_num}&card_code=${OPEN_STORE}`, headers: auth })
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/delivery/order?ref=${first.doc_num}&card_code=${OPEN_STORE}`,
+      headers: auth,
+    })
     expect(r.statusCode).toBe(200)
     return r.json().data
   }
 
-  type Line = { order_id: number; surat_id: string; order_ref: string; karton: number; pcs: number; reject_reason: string }
+  type Line = {
+    order_id: number
+    surat_id: string
+    order_ref: string
+    karton: number
+    pcs: number
+    reject_reason: string
+  }
   function lines(o: { ref: string; items: any[] }, change: (l: Line, i: number) => void = () => {}): Line[] {
     return o.items.map((it, i) => {
-      const l = { order_id: it.id, surat_id: it.surat_id, order_ref: it.ref, karton: it.ac_qty_karton, pcs: it.ac_qty_pcs, reject_reason: '0' }
+      const l = {
+        order_id: it.id,
+        surat_id: it.surat_id,
+        order_ref: it.ref,
+        karton: it.ac_qty_karton,
+        pcs: it.ac_qty_pcs,
+        reject_reason: '0',
+      }
       change(l, i)
       return l
     })
   }
-  function report(ref: string, ls: unknown, anyReject: boolean, reason: string, extra: Array<[string, Part]> = []) {
+  function report(
+    ref: string,
+    ls: unknown,
+    anyReject: boolean,
+    reason: string,
+    extra: Array<[string, Part]> = [],
+  ) {
     return postForm(app, '/api/delivery/order', auth, [
       ['photo', { file: JPEG }],
       ['lines', JSON.stringify(ls)],
@@ -148,13 +201,32 @@ describe('delivery report of a DO', () => {
     expect(d.dropped).toHaveLength(1)
     expect(d.dropped[0].photo).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f-]+\.jpg$/)
     expect(d.statusStoreReject2).toBe(1)
-    expect(d.lines[0]).toMatchObject({ status: 3, real_ac_qty_ktn: o.items[0].ac_qty_karton - 1, delivery_order_reject: 'Barang rusak / kemasan penyok' })
-    expect(d.lines[1]).toMatchObject({ status: 1, real_ac_qty_ktn: o.items[1].ac_qty_karton, delivery_order_reject: '-' })
-    expect(d.lines[2]).toMatchObject({ status: 3, real_ac_qty_ktn: 0, real_ac_qty_pcs: 0, delivery_order_reject: 'Tanggal kedaluwarsa terlalu dekat' })
+    expect(d.lines[0]).toMatchObject({
+      status: 3,
+      real_ac_qty_ktn: o.items[0].ac_qty_karton - 1,
+      delivery_order_reject: 'Barang rusak / kemasan penyok',
+    })
+    expect(d.lines[1]).toMatchObject({
+      status: 1,
+      real_ac_qty_ktn: o.items[1].ac_qty_karton,
+      delivery_order_reject: '-',
+    })
+    expect(d.lines[2]).toMatchObject({
+      status: 3,
+      real_ac_qty_ktn: 0,
+      real_ac_qty_pcs: 0,
+      delivery_order_reject: 'Tanggal kedaluwarsa terlalu dekat',
+    })
 
-    const summary = (await app.inject({ method: 'GET', url: `/api/home?date=${now().slice(0, 10)}&pegawai=1042`, headers: auth })).json().data.surat.find(
-      (s: any) => s.id === busy,
+    const summary = (
+      await app.inject({
+        method: 'GET',
+        url: `/api/home?date=${now().slice(0, 10)}&pegawai=1042`,
+        headers: auth,
+      })
     )
+      .json()
+      .data.surat.find((s: any) => s.id === busy)
     expect(summary).toMatchObject({ dropped_count: 4, total_reject: 4 })
     expect(summary.alasan_reject_do).toContainEqual({ reason: 'Barang rusak / kemasan penyok', total: 2 })
     // A delivered DO cannot be reported again.
@@ -174,9 +246,27 @@ describe('delivery report of a DO', () => {
     ['a carton count above the ordered one', (l, i) => i === 0 && (l.karton += 1), false, 'null', 'lines'],
     ['a piece count above the ordered one', (l, i) => i === 1 && (l.pcs += 5), false, 'null', 'lines'],
     ['a reduction without a reason', (l, i) => i === 0 && (l.karton -= 1), true, '4', 'lines'],
-    ['a reduction with an unknown reason', (l, i) => i === 0 && Object.assign(l, { karton: l.karton - 1, reject_reason: '77' }), true, '77', 'lines'],
-    ['a reduction reported as no reject', (l, i) => i === 0 && Object.assign(l, { karton: l.karton - 1, reject_reason: '4' }), false, 'null', 'is_any_reject'],
-    ['a reduction without a report reason', (l, i) => i === 0 && Object.assign(l, { karton: l.karton - 1, reject_reason: '4' }), true, 'null', 'alasan_reject_store'],
+    [
+      'a reduction with an unknown reason',
+      (l, i) => i === 0 && Object.assign(l, { karton: l.karton - 1, reject_reason: '77' }),
+      true,
+      '77',
+      'lines',
+    ],
+    [
+      'a reduction reported as no reject',
+      (l, i) => i === 0 && Object.assign(l, { karton: l.karton - 1, reject_reason: '4' }),
+      false,
+      'null',
+      'is_any_reject',
+    ],
+    [
+      'a reduction without a report reason',
+      (l, i) => i === 0 && Object.assign(l, { karton: l.karton - 1, reject_reason: '4' }),
+      true,
+      'null',
+      'alasan_reject_store',
+    ],
     ['a line of another DO', (l, i) => i === 0 && (l.order_id = 1), false, 'null', 'lines'],
   ])('refuses %s and changes nothing', async (_name, change, anyReject, reason, field) => {
     const o = await order()
@@ -214,9 +304,19 @@ describe('whole-DO reject requests', () => {
     expect(second.json().data.statusRejectDeliveryStore).toBe('full')
     expect((await reject(a!, '3')).statusCode).toBe(409)
 
-    const approve = await app.inject({ method: 'POST', url: `/operator/api/do-reject/${a}/decide`, headers: operator, payload: { approve: true } })
+    const approve = await app.inject({
+      method: 'POST',
+      url: `/operator/api/do-reject/${a}/decide`,
+      headers: operator,
+      payload: { approve: true },
+    })
     expect(approve.statusCode).toBe(200)
-    const noReason = await app.inject({ method: 'POST', url: `/operator/api/do-reject/${b}/decide`, headers: operator, payload: { approve: false } })
+    const noReason = await app.inject({
+      method: 'POST',
+      url: `/operator/api/do-reject/${b}/decide`,
+      headers: operator,
+      payload: { approve: false },
+    })
     expect(noReason.statusCode).toBe(422)
     const cancel = await app.inject({
       method: 'POST',
@@ -234,9 +334,9 @@ describe('whole-DO reject requests', () => {
   })
 
   it('refuses a reason given in the other form, and a request without a check-in', async () => {
-    const doc = (await app.inject({ method: 'GET', url: `/api/surat-tugas/${busy}`, headers: auth })).json().data.orders.find(
-      (o: any) => o.card_code === OPEN_STORE,
-    ).doc_num
+    const doc = (await app.inject({ method: 'GET', url: `/api/surat-tugas/${busy}`, headers: auth }))
+      .json()
+      .data.orders.find((o: any) => o.card_code === OPEN_STORE).doc_num
     expect((await reject(doc, '3')).statusCode).toBe(409)
     expect((await checkIn(OPEN_STORE)).statusCode).toBe(200)
     expect((await reject(doc, 'Toko over stock')).statusCode).toBe(422) // v2 takes the key

@@ -6,7 +6,16 @@ import { ApiFailure, conflict, FieldErrors, notFound } from '../http/errors'
 import { localMoment } from '../time'
 import { autoDecide, type Actor } from './common'
 import { ownLetter } from './letters'
-import { doState, findOrder, linesOf, openCheckIn, ordersOfLetter, reasonText, type DoRow, type LetterRow } from './views'
+import {
+  doState,
+  findOrder,
+  linesOf,
+  openCheckIn,
+  ordersOfLetter,
+  reasonText,
+  type DoRow,
+  type LetterRow,
+} from './views'
 
 function requireStarted(l: LetterRow, field: string): void {
   if (l.tx_status === 4) throw conflict(field, `Surat tugas ${l.nomer_surat} sudah ditutup`)
@@ -20,7 +29,11 @@ function storeOrders(ctx: AppContext, letterId: string, cardCode: string): DoRow
 function markStoreRejected(ctx: AppContext, orders: DoRow[], text: string): void {
   for (const d of orders) {
     if (!doState(d).open) continue
-    ctx.db.run('UPDATE delivery_orders SET status_store_reject = 3, store_reject_text = ? WHERE doc_num = ?', text, d.doc_num)
+    ctx.db.run(
+      'UPDATE delivery_orders SET status_store_reject = 3, store_reject_text = ? WHERE doc_num = ?',
+      text,
+      d.doc_num,
+    )
   }
 }
 
@@ -46,7 +59,8 @@ export function checkIn(ctx: AppContext, actor: Actor, input: CheckInInput): num
     if (orders.length === 0) throw notFound('toko', 'Toko tidak ada di surat tugas ini')
     const open = openCheckIn(ctx.db, actor.id)
     if (open) throw conflict('toko', `Masih check-in di ${open.card_name}: lakukan check out terlebih dahulu`)
-    if (!orders.some((d) => doState(d).open)) throw conflict('toko', 'Tidak ada DO yang masih perlu diantar di toko ini')
+    if (!orders.some((d) => doState(d).open))
+      throw conflict('toko', 'Tidak ada DO yang masih perlu diantar di toko ini')
     const rejecting = input.reason !== '0'
     const r = ctx.db.run(
       `INSERT INTO check_ins (user_id, letter_id, card_code, checkin_date, checkin_location, photo, alasan_reject, checkout_date, checkout_location)
@@ -73,17 +87,30 @@ export function checkOut(
 ): void {
   ctx.db.tx(() => {
     const open = openCheckIn(ctx.db, actor.id)
-    if (!open || open.id !== input.checkInId) throw notFound('checkIn', 'Check-in tidak ditemukan atau sudah check out')
+    if (!open || open.id !== input.checkInId)
+      throw notFound('checkIn', 'Check-in tidak ditemukan atau sudah check out')
     const errs = new FieldErrors()
     if (open.letter_id !== input.letterId) errs.add('surat', 'surat tidak sesuai dengan check-in')
     if (open.card_code !== input.cardCode) errs.add('toko', 'toko tidak sesuai dengan check-in')
     errs.throwIfAny()
-    ctx.db.run('UPDATE check_ins SET checkout_date = ?, checkout_location = ? WHERE id = ?', input.date, JSON.stringify(input.location), open.id)
+    ctx.db.run(
+      'UPDATE check_ins SET checkout_date = ?, checkout_location = ? WHERE id = ?',
+      input.date,
+      JSON.stringify(input.location),
+      open.id,
+    )
   })
 }
 
 /** A DO of one of the driver's letters, at the given store. */
-function ownOrder(ctx: AppContext, actor: Actor, docNum: string, cardCode: string, docField: string, storeField: string): { order: DoRow; letter: LetterRow } {
+function ownOrder(
+  ctx: AppContext,
+  actor: Actor,
+  docNum: string,
+  cardCode: string,
+  docField: string,
+  storeField: string,
+): { order: DoRow; letter: LetterRow } {
   const order = findOrder(ctx.db, docNum)
   if (!order) throw notFound(docField, `DO ${docNum} tidak ditemukan`)
   const letter = ownLetter(ctx, actor, order.letter_id, docField)
@@ -94,7 +121,13 @@ function ownOrder(ctx: AppContext, actor: Actor, docNum: string, cardCode: strin
   return { order, letter }
 }
 
-function requireCheckedIn(ctx: AppContext, actor: Actor, l: LetterRow, cardCode: string, field: string): void {
+function requireCheckedIn(
+  ctx: AppContext,
+  actor: Actor,
+  l: LetterRow,
+  cardCode: string,
+  field: string,
+): void {
   const open = openCheckIn(ctx.db, actor.id)
   if (!open || open.letter_id !== l.id || open.card_code !== cardCode) {
     throw conflict(field, 'Lakukan check in di toko ini terlebih dahulu')
@@ -114,7 +147,12 @@ export interface OrderForProcessing {
   letter: LetterRow
 }
 
-export function orderForProcessing(ctx: AppContext, actor: Actor, docNum: string, cardCode: string): OrderForProcessing {
+export function orderForProcessing(
+  ctx: AppContext,
+  actor: Actor,
+  docNum: string,
+  cardCode: string,
+): OrderForProcessing {
   return ownOrder(ctx, actor, docNum, cardCode, 'ref', 'card_code')
 }
 
@@ -163,7 +201,8 @@ export function deliver(ctx: AppContext, actor: Actor, input: DeliveryInput): vo
           return
         }
         seen.add(id)
-        if (String(r.surat_id) !== letter.id) errs.add('lines', `${at}.surat_id tidak sesuai dengan surat tugas`)
+        if (String(r.surat_id) !== letter.id)
+          errs.add('lines', `${at}.surat_id tidak sesuai dengan surat tugas`)
         if (String(r.order_ref) !== order.doc_num) errs.add('lines', `${at}.order_ref tidak sesuai dengan DO`)
         const qty = (name: 'karton' | 'pcs', ordered: number): number | undefined => {
           const v = r[name]
@@ -195,15 +234,21 @@ export function deliver(ctx: AppContext, actor: Actor, input: DeliveryInput): vo
         }
         updates.push({ id, ktn, pcs, reason: reduced ? key : null })
       })
-      for (const l of doLines) if (!seen.has(l.id)) errs.add('lines', `Baris ${l.barcode} (${l.item_name}) tidak dikirim`)
+      for (const l of doLines)
+        if (!seen.has(l.id)) errs.add('lines', `Baris ${l.barcode} (${l.item_name}) tidak dikirim`)
     }
     if (errs.empty) {
       const anyReduced = updates.some((u) => u.reason !== null)
-      if (anyReduced !== input.isAnyReject) errs.add('is_any_reject', `is_any_reject harus ${anyReduced} sesuai jumlah yang dikirim`)
+      if (anyReduced !== input.isAnyReject)
+        errs.add('is_any_reject', `is_any_reject harus ${anyReduced} sesuai jumlah yang dikirim`)
       if (anyReduced) {
         const key = input.reportReason
-        if (key === null || key === '0') errs.add('alasan_reject_store', 'alasan_reject_store wajib diisi karena ada jumlah yang dikurangi')
-        else if (reasonText(ctx.db, 'do_v2', key) === undefined && reasonText(ctx.db, 'store_v2', key) === undefined) {
+        if (key === null || key === '0')
+          errs.add('alasan_reject_store', 'alasan_reject_store wajib diisi karena ada jumlah yang dikurangi')
+        else if (
+          reasonText(ctx.db, 'do_v2', key) === undefined &&
+          reasonText(ctx.db, 'store_v2', key) === undefined
+        ) {
           errs.add('alasan_reject_store', 'alasan_reject_store tidak valid')
         }
       }
@@ -223,7 +268,10 @@ export function deliver(ctx: AppContext, actor: Actor, input: DeliveryInput): vo
       )
     }
     const reasonKey = anyReject ? input.reportReason : null
-    const reasonLabel = reasonKey !== null ? (reasonText(ctx.db, 'do_v2', reasonKey) ?? reasonText(ctx.db, 'store_v2', reasonKey) ?? null) : null
+    const reasonLabel =
+      reasonKey !== null
+        ? (reasonText(ctx.db, 'do_v2', reasonKey) ?? reasonText(ctx.db, 'store_v2', reasonKey) ?? null)
+        : null
     ctx.db.run(
       `UPDATE delivery_orders SET delivered_at = ?, delivery_photo = ?, remarks = ?, is_any_reject = ?, delivery_reason = ?,
          delivery_reason_text = ?, status_store_reject2 = ?, delivered_by = ? WHERE doc_num = ?`,
@@ -254,7 +302,8 @@ export function requestDoReject(
     requireStarted(letter, 'docnum')
     if (input.requireCheckIn) requireCheckedIn(ctx, actor, letter, order.card_code, 'docnum')
     const s = doState(order)
-    if (order.reject_status === '2') throw conflict('docnum', `Pengajuan reject DO ${order.doc_num} sudah dibatalkan; DO harus diproses`)
+    if (order.reject_status === '2')
+      throw conflict('docnum', `Pengajuan reject DO ${order.doc_num} sudah dibatalkan; DO harus diproses`)
     if (!s.open) requireOpen(order, 'docnum')
     ctx.db.run(
       "UPDATE delivery_orders SET reject_status = '0', reject_reason = ?, reject_text = ?, reject_requested_at = ?, execuse = NULL, reject_decided_at = NULL WHERE doc_num = ?",
@@ -271,11 +320,17 @@ export function requestDoReject(
 }
 
 /** The office approves ("1") or cancels ("2", with the reason why) a pending DO reject. */
-export function decideDoReject(ctx: AppContext, docNum: string, approve: boolean, execuse: string | null): void {
+export function decideDoReject(
+  ctx: AppContext,
+  docNum: string,
+  approve: boolean,
+  execuse: string | null,
+): void {
   ctx.db.tx(() => {
     const order = findOrder(ctx.db, docNum)
     if (!order) throw notFound('docnum', `DO ${docNum} tidak ditemukan`)
-    if (order.reject_status !== '0') throw conflict('docnum', `DO ${docNum} tidak memiliki pengajuan reject yang menunggu`)
+    if (order.reject_status !== '0')
+      throw conflict('docnum', `DO ${docNum} tidak memiliki pengajuan reject yang menunggu`)
     ctx.db.run(
       'UPDATE delivery_orders SET reject_status = ?, execuse = ?, reject_decided_at = ? WHERE doc_num = ?',
       approve ? '1' : '2',
@@ -287,13 +342,20 @@ export function decideDoReject(ctx: AppContext, docNum: string, approve: boolean
 }
 
 /** A store-level reject without a check-in (the older request form). */
-export function rejectStore(ctx: AppContext, actor: Actor, letterId: string, cardCode: string, text: string): void {
+export function rejectStore(
+  ctx: AppContext,
+  actor: Actor,
+  letterId: string,
+  cardCode: string,
+  text: string,
+): void {
   ctx.db.tx(() => {
     const l = ownLetter(ctx, actor, letterId)
     requireStarted(l, 'surat')
     const orders = storeOrders(ctx, l.id, cardCode)
     if (orders.length === 0) throw notFound('cardcode', 'Toko tidak ada di surat tugas ini')
-    if (!orders.some((d) => doState(d).open)) throw conflict('cardcode', 'Tidak ada DO yang masih perlu diantar di toko ini')
+    if (!orders.some((d) => doState(d).open))
+      throw conflict('cardcode', 'Tidak ada DO yang masih perlu diantar di toko ini')
     markStoreRejected(ctx, orders, text)
   })
 }

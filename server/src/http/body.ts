@@ -18,8 +18,7 @@ export interface FormBody {
 }
 
 export type LoggedPart =
-  | { name: string; value: string }
-  | { name: string; filename: string; type: string; size: number }
+  { name: string; value: string } | { name: string; filename: string; type: string; size: number }
 
 export interface MultipartLimits {
   fileSize: number
@@ -41,7 +40,9 @@ export async function readMultipart(
   onPart?: (part: LoggedPart) => void,
 ): Promise<FormBody> {
   if (!request.isMultipart()) {
-    throw new ApiFailure(415, 'Body harus berupa multipart/form-data', { body: ['Body harus berupa multipart/form-data'] })
+    throw new ApiFailure(415, 'Body harus berupa multipart/form-data', {
+      body: ['Body harus berupa multipart/form-data'],
+    })
   }
   const texts = new Map<string, string>()
   const files = new Map<string, FilePart>()
@@ -62,12 +63,19 @@ export async function readMultipart(
           throw e
         }
         onPart?.({ name: part.fieldname, filename: part.filename, type: part.mimetype, size: bytes.length })
-        if (files.has(part.fieldname) || texts.has(part.fieldname)) errs.add(part.fieldname, `${part.fieldname} dikirim lebih dari satu kali`)
-        files.set(part.fieldname, { field: part.fieldname, filename: part.filename, declaredType: part.mimetype, bytes })
+        if (files.has(part.fieldname) || texts.has(part.fieldname))
+          errs.add(part.fieldname, `${part.fieldname} dikirim lebih dari satu kali`)
+        files.set(part.fieldname, {
+          field: part.fieldname,
+          filename: part.filename,
+          declaredType: part.mimetype,
+          bytes,
+        })
       } else {
         const value = typeof part.value === 'string' ? part.value : String(part.value)
         onPart?.({ name: part.fieldname, value: part.fieldname === 'password' ? '***' : value })
-        if (files.has(part.fieldname) || texts.has(part.fieldname)) errs.add(part.fieldname, `${part.fieldname} dikirim lebih dari satu kali`)
+        if (files.has(part.fieldname) || texts.has(part.fieldname))
+          errs.add(part.fieldname, `${part.fieldname} dikirim lebih dari satu kali`)
         texts.set(part.fieldname, value)
       }
     }
@@ -75,10 +83,14 @@ export async function readMultipart(
     if (e instanceof ApiFailure) throw e
     const code = (e as { code?: string }).code ?? ''
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new ApiFailure(413, 'Form berisi terlalu banyak bagian', { body: ['Form berisi terlalu banyak bagian'] })
+      throw new ApiFailure(413, 'Form berisi terlalu banyak bagian', {
+        body: ['Form berisi terlalu banyak bagian'],
+      })
     }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
-      throw new ApiFailure(415, 'Body harus berupa multipart/form-data', { body: ['Body harus berupa multipart/form-data'] })
+      throw new ApiFailure(415, 'Body harus berupa multipart/form-data', {
+        body: ['Body harus berupa multipart/form-data'],
+      })
     }
     const msg = `Form multipart tidak dapat dibaca (${current})`
     throw new ApiFailure(400, msg, { body: [msg] })
@@ -136,7 +148,8 @@ export function asPosition(v: unknown): Position | null {
   const r = v as Record<string, unknown>
   const lat = r.latitude
   const lon = r.longitude
-  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return null
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon))
+    return null
   if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null
   return { latitude: lat, longitude: lon }
 }
@@ -298,7 +311,12 @@ export class FormFields {
   }
 }
 
-export function checkNumber(errs: FieldErrors, name: string, n: number, rule: NumberRule): number | undefined {
+export function checkNumber(
+  errs: FieldErrors,
+  name: string,
+  n: number,
+  rule: NumberRule,
+): number | undefined {
   if (!Number.isFinite(n)) {
     errs.add(name, `${name} harus berupa angka`)
     return undefined

@@ -15,12 +15,18 @@ beforeEach(async () => {
   expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
 })
 
-const fault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/fault', payload: body })
+const fault = (body: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/__test/fault', payload: body })
 const list = () => app.inject({ method: 'GET', url: '/api/pengajuan/bbm', headers: auth })
 
 describe('injected faults', () => {
   it('answers the next N matching calls with the status and body, before the token check', async () => {
-    await fault({ path: '/api/pengajuan/bbm', times: 2, status: 503, body: { status: 'Error', message: 'Sedang perawatan', data: 'x' } })
+    await fault({
+      path: '/api/pengajuan/bbm',
+      times: 2,
+      status: 503,
+      body: { status: 'Error', message: 'Sedang perawatan', data: 'x' },
+    })
     for (const headers of [auth, {}]) {
       const r = await app.inject({ method: 'GET', url: '/api/pengajuan/bbm', headers })
       expect(r.statusCode).toBe(503)
@@ -37,7 +43,8 @@ describe('injected faults', () => {
     const r = await list()
     expect(r.statusCode).toBe(status)
     expect(r.headers['content-type']).toContain(type)
-    if (type === 'application/json') expect(r.json()).toEqual({ status: 'Error', message: 'Injected failure', data: null })
+    if (type === 'application/json')
+      expect(r.json()).toEqual({ status: 'Error', message: 'Injected failure', data: null })
   })
 
   it('matches by method and by path prefix', async () => {
@@ -50,7 +57,10 @@ describe('injected faults', () => {
   it('with a delay alone answers normally, late', async () => {
     await fault({ path: '/geocode/reverse', delay: 120 })
     const started = Date.now()
-    const r = await app.inject({ method: 'GET', url: '/geocode/reverse?lat=-1.2&lon=116.8&api_key=standin0geocode0key000000000001' })
+    const r = await app.inject({
+      method: 'GET',
+      url: '/geocode/reverse?lat=-1.2&lon=116.8&api_key=standin0geocode0key000000000001',
+    })
     expect(Date.now() - started).toBeGreaterThanOrEqual(110)
     expect(r.statusCode).toBe(200)
   })
@@ -59,8 +69,18 @@ describe('injected faults', () => {
     const live = await testApp({ testControl: true })
     try {
       const base = await live.listen({ host: '127.0.0.1', port: 0 })
-      await fetch(`${base}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/version/api/m-apk-version-control-api', drop: true }) })
-      await expect(fetch(`${base}/version/api/m-apk-version-control-api`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"title":"rtv"}' })).rejects.toThrow()
+      await fetch(`${base}/__test/fault`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/version/api/m-apk-version-control-api', drop: true }),
+      })
+      await expect(
+        fetch(`${base}/version/api/m-apk-version-control-api`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"title":"rtv"}',
+        }),
+      ).rejects.toThrow()
       const next = await fetch(`${base}/version/api/m-apk-version-control-api`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-api-key': '7c1e4b9a2d6f8035e4a1c9b7d2f60a3e' },
@@ -87,8 +107,15 @@ describe('injected faults', () => {
 
 describe('request log', () => {
   it('records what the app sent, in order, without secrets', async () => {
-    await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'budi', password: 'rutevo123' } })
-    await app.inject({ method: 'GET', url: '/geocode/reverse?lat=-1.2&lon=116.8&api_key=standin0geocode0key000000000001' })
+    await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: 'budi', password: 'rutevo123' },
+    })
+    await app.inject({
+      method: 'GET',
+      url: '/geocode/reverse?lat=-1.2&lon=116.8&api_key=standin0geocode0key000000000001',
+    })
     await fault({ path: '/api/check-in-out', status: 500 })
     await postForm(app, '/api/check-in-out', auth, [
       ['date', '2025-05-12 08:00:00'],
@@ -99,7 +126,11 @@ describe('request log', () => {
 
     const log = (await app.inject({ method: 'GET', url: '/__test/requests' })).json().data
     expect(log.map((e: any) => e.path)).toEqual(['/api/login', '/geocode/reverse', '/api/check-in-out'])
-    expect(log[0]).toMatchObject({ method: 'POST', json: { username: 'budi', password: '***' }, headers: { hasAuthorization: false } })
+    expect(log[0]).toMatchObject({
+      method: 'POST',
+      json: { username: 'budi', password: '***' },
+      headers: { hasAuthorization: false },
+    })
     expect(log[1].query).toEqual({ lat: '-1.2', lon: '116.8', api_key: '***' })
     expect(log[2].headers.hasAuthorization).toBe(true)
     expect(log[2].contentType).toContain('multipart/form-data')
@@ -119,7 +150,9 @@ describe('request log', () => {
       payload: { title: 'rtv' },
     })
     await list()
-    const only = (await app.inject({ method: 'GET', url: '/__test/requests?path=/version/*&method=post' })).json().data
+    const only = (
+      await app.inject({ method: 'GET', url: '/__test/requests?path=/version/*&method=post' })
+    ).json().data
     expect(only).toHaveLength(1)
     expect(only[0].headers).toEqual({ hasAuthorization: false, apiKey: true })
     expect(JSON.stringify(only)).not.toContain('7c1e4b9a')
@@ -146,7 +179,9 @@ describe('version and reset', () => {
   })
 
   it('reseeds the day: a changed letter is back to its seeded state, the session survives', async () => {
-    const fresh = app.rutevo.db.get<{ id: number }>("SELECT t.id FROM transactions t JOIN letters l ON l.id = t.letter_id WHERE l.nomer_surat LIKE '%/0412'")!.id
+    const fresh = app.rutevo.db.get<{ id: number }>(
+      "SELECT t.id FROM transactions t JOIN letters l ON l.id = t.letter_id WHERE l.nomer_surat LIKE '%/0412'",
+    )!.id
     const day = app.rutevo.runtime.day
     const accept = await app.inject({
       method: 'POST',
@@ -156,7 +191,9 @@ describe('version and reset', () => {
     })
     expect(accept.statusCode).toBe(200)
     await app.inject({ method: 'POST', url: '/__test/reset' })
-    const recap = (await app.inject({ method: 'GET', url: `/api/home?date=${day}&pegawai=1042`, headers: auth })).json().data
+    const recap = (
+      await app.inject({ method: 'GET', url: `/api/home?date=${day}&pegawai=1042`, headers: auth })
+    ).json().data
     expect(recap.surat.find((s: any) => s.nomer_surat.endsWith('/0412')).transaction.status.code).toBe(0)
   })
 })

@@ -56,7 +56,8 @@ export function maskSecrets(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(maskSecrets)
   if (v !== null && typeof v === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, val] of Object.entries(v as Record<string, unknown>)) out[k] = k === 'password' ? '***' : maskSecrets(val)
+    for (const [k, val] of Object.entries(v as Record<string, unknown>))
+      out[k] = k === 'password' ? '***' : maskSecrets(val)
     return out
   }
   return v
@@ -73,7 +74,9 @@ export class TestControl {
 
   /** Takes one use of the first fault that matches this request. */
   take(method: string, path: string): Fault | null {
-    const f = this.faults.find((x) => (x.method === undefined || x.method.toUpperCase() === method) && pathMatches(x.path, path))
+    const f = this.faults.find(
+      (x) => (x.method === undefined || x.method.toUpperCase() === method) && pathMatches(x.path, path),
+    )
     if (!f) return null
     f.times--
     if (f.times <= 0) this.faults = this.faults.filter((x) => x !== f)
@@ -91,7 +94,10 @@ export class TestControl {
       path,
       query,
       contentType: String(request.headers['content-type'] ?? ''),
-      headers: { hasAuthorization: typeof request.headers.authorization === 'string' && request.headers.authorization !== '' },
+      headers: {
+        hasAuthorization:
+          typeof request.headers.authorization === 'string' && request.headers.authorization !== '',
+      },
     }
     if (request.headers['x-api-key'] !== undefined) entry.headers.apiKey = true
     this.log.push(entry)
@@ -122,7 +128,9 @@ export function registerTestHooks(app: FastifyInstance, control: TestControl, ct
     // The faulted request's body still belongs in the log.
     if (entry && request.isMultipart()) {
       const parts: LoggedPart[] = (entry.parts = [])
-      await readMultipart(request, { fileSize: ctx.settings.uploadLimitBytes }, (p) => parts.push(p)).catch(() => undefined)
+      await readMultipart(request, { fileSize: ctx.settings.uploadLimitBytes }, (p) => parts.push(p)).catch(
+        () => undefined,
+      )
     }
     return answerFault(fault, request, reply)
   })
@@ -139,25 +147,38 @@ function answerFault(fault: Fault, request: FastifyRequest, reply: FastifyReply)
     return reply
       .code(fault.status ?? 500)
       .type('text/html; charset=utf-8')
-      .send('<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error</h1><p>Injected failure</p></body></html>')
+      .send(
+        '<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error</h1><p>Injected failure</p></body></html>',
+      )
   }
-  return reply.code(fault.status ?? 500).send(fault.body !== undefined ? fault.body : { status: 'Error', message: 'Injected failure', data: null })
+  return reply
+    .code(fault.status ?? 500)
+    .send(
+      fault.body !== undefined ? fault.body : { status: 'Error', message: 'Injected failure', data: null },
+    )
 }
 
 function parseFault(body: unknown): Fault {
-  if (body === null || typeof body !== 'object') throw new ApiFailure(400, 'Body harus berupa objek JSON', { body: ['Body harus berupa objek JSON'] })
+  if (body === null || typeof body !== 'object')
+    throw new ApiFailure(400, 'Body harus berupa objek JSON', { body: ['Body harus berupa objek JSON'] })
   const b = body as Record<string, unknown>
   const bad = (field: string, msg: string): never => {
     throw new ApiFailure(400, msg, { [field]: [msg] })
   }
-  if (typeof b.path !== 'string' || !b.path.startsWith('/')) bad('path', 'path harus berupa path yang diawali /')
+  if (typeof b.path !== 'string' || !b.path.startsWith('/'))
+    bad('path', 'path harus berupa path yang diawali /')
   const times = b.times === undefined ? 1 : b.times
-  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) bad('times', 'times harus bilangan bulat minimal 1')
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    bad('times', 'times harus bilangan bulat minimal 1')
   if (b.method !== undefined && typeof b.method !== 'string') bad('method', 'method harus berupa teks')
-  if (b.status !== undefined && (typeof b.status !== 'number' || !Number.isInteger(b.status) || b.status < 100 || b.status > 599)) {
+  if (
+    b.status !== undefined &&
+    (typeof b.status !== 'number' || !Number.isInteger(b.status) || b.status < 100 || b.status > 599)
+  ) {
     bad('status', 'status harus kode HTTP')
   }
-  if (b.delay !== undefined && (typeof b.delay !== 'number' || b.delay < 0 || b.delay > 120_000)) bad('delay', 'delay harus 0 sampai 120000 ms')
+  if (b.delay !== undefined && (typeof b.delay !== 'number' || b.delay < 0 || b.delay > 120_000))
+    bad('delay', 'delay harus 0 sampai 120000 ms')
   return {
     path: b.path as string,
     method: typeof b.method === 'string' ? b.method.toUpperCase() : undefined,
@@ -198,7 +219,9 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
     app.get('/requests', async (request) => {
       const q = request.query as Record<string, string | undefined>
       const list = control.log.filter(
-        (e) => (q.path === undefined || q.path === '' || pathMatches(q.path, e.path)) && (q.method === undefined || q.method === '' || e.method === q.method.toUpperCase()),
+        (e) =>
+          (q.path === undefined || q.path === '' || pathMatches(q.path, e.path)) &&
+          (q.method === undefined || q.method === '' || e.method === q.method.toUpperCase()),
       )
       return ok(list)
     })

@@ -23,7 +23,8 @@ const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 /** `http://host:port` as the client reached us; a Host header of any other form is not echoed back. */
 export function origin(request: FastifyRequest, ctx: AppContext): string {
   const host = request.headers.host
-  const safe = typeof host === 'string' && SAFE_HOST.test(host) ? host : `${ctx.settings.host}:${ctx.settings.port}`
+  const safe =
+    typeof host === 'string' && SAFE_HOST.test(host) ? host : `${ctx.settings.host}:${ctx.settings.port}`
   return `${request.protocol}://${safe}`
 }
 
@@ -52,7 +53,11 @@ export function readForm(request: FastifyRequest, ctx: AppContext): Promise<Form
  * Sends a reason map as written in the database: JSON objects put number-like
  * keys in ascending order, so the map's own order needs hand-written JSON.
  */
-export function sendReasonMap(reply: FastifyReply, entries: Array<[string, string]>, message = 'Berhasil'): FastifyReply {
+export function sendReasonMap(
+  reply: FastifyReply,
+  entries: Array<[string, string]>,
+  message = 'Berhasil',
+): FastifyReply {
   const jenis = entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')
   return reply
     .type('application/json; charset=utf-8')

@@ -30,11 +30,22 @@ import {
 
 export function snapshot(ctx: AppContext) {
   const { db } = ctx
-  const drivers = new Map(db.all<{ id: number; name: string; username: string }>('SELECT id, name, username FROM users').map((u) => [u.id, u]))
+  const drivers = new Map(
+    db
+      .all<{ id: number; name: string; username: string }>('SELECT id, name, username FROM users')
+      .map((u) => [u.id, u]),
+  )
   const letters = allLetters(db).map((l) => {
     const dos = ordersOfLetter(db, l.id)
     const box = l.box_approval_id
-      ? db.get<{ id: number; state: number; category: string | null; notes: string | null; image: string | null; decision_note: string | null }>(
+      ? db.get<{
+          id: number
+          state: number
+          category: string | null
+          notes: string | null
+          image: string | null
+          decision_note: string | null
+        }>(
           'SELECT b.id, b.state, c.title AS category, b.notes, b.image, b.decision_note FROM box_approvals b LEFT JOIN box_categories c ON c.id = b.category_id WHERE b.id = ?',
           l.box_approval_id,
         )
@@ -70,7 +81,15 @@ export function snapshot(ctx: AppContext) {
               is_any_reject: d.is_any_reject === 1,
               alasan_reject_store: d.delivery_reason,
               remarks: d.remarks,
-              reject: d.reject_status === '' ? null : { status: d.reject_status, reason: d.reject_reason, text: d.reject_text, execuse: d.execuse },
+              reject:
+                d.reject_status === ''
+                  ? null
+                  : {
+                      status: d.reject_status,
+                      reason: d.reject_reason,
+                      text: d.reject_text,
+                      execuse: d.execuse,
+                    },
               lines: linesOf(db, d.doc_num).map((li) => ({
                 id: li.id,
                 barcode: li.barcode,
@@ -88,7 +107,15 @@ export function snapshot(ctx: AppContext) {
       }),
     }
   })
-  const checkIns = db.all<{ id: number; user_id: number; letter_id: string; card_code: string; card_name: string; checkin_date: string; alasan_reject: string }>(
+  const checkIns = db.all<{
+    id: number
+    user_id: number
+    letter_id: string
+    card_code: string
+    card_name: string
+    checkin_date: string
+    alasan_reject: string
+  }>(
     `SELECT c.id, c.user_id, c.letter_id, c.card_code, s.card_name, c.checkin_date, c.alasan_reject
      FROM check_ins c JOIN stores s ON s.card_code = c.card_code WHERE c.checkout_date IS NULL ORDER BY c.id`,
   )
@@ -122,8 +149,18 @@ export function snapshot(ctx: AppContext) {
     lines: JSON.parse(c.lines) as unknown,
     has_photo: c.image !== null,
   }))
-  const tracking = db.all<Record<string, unknown>>('SELECT id, user_id, date, location, meta, photo IS NOT NULL AS has_photo FROM tracking ORDER BY id')
-  return { day: ctx.runtime.day, version: ctx.runtime.version, letters, check_ins: checkIns, fuel_requests: fuel, cost_requests: cost, tracking }
+  const tracking = db.all<Record<string, unknown>>(
+    'SELECT id, user_id, date, location, meta, photo IS NOT NULL AS has_photo FROM tracking ORDER BY id',
+  )
+  return {
+    day: ctx.runtime.day,
+    version: ctx.runtime.version,
+    letters,
+    check_ins: checkIns,
+    fuel_requests: fuel,
+    cost_requests: cost,
+    tracking,
+  }
 }
 
 // ------------------------------------------------------------------ decisions
@@ -136,7 +173,10 @@ function bool(v: unknown, field: string): boolean {
 
 function code(v: unknown, field: string, max: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < 0 || n > max) throw new ApiFailure(422, `${field} harus 0 sampai ${max}`, { [field]: [`${field} harus 0 sampai ${max}`] })
+  if (!Number.isInteger(n) || n < 0 || n > max)
+    throw new ApiFailure(422, `${field} harus 0 sampai ${max}`, {
+      [field]: [`${field} harus 0 sampai ${max}`],
+    })
   return n
 }
 
@@ -161,7 +201,10 @@ export const decisions = {
   doReject(ctx: AppContext, docnum: string, body: Record<string, unknown>): string {
     const approve = bool(body.approve, 'approve')
     const execuse = optText(body.execuse, 500)
-    if (!approve && execuse === null) throw new ApiFailure(422, 'Alasan pembatalan (execuse) wajib diisi', { execuse: ['Alasan pembatalan (execuse) wajib diisi'] })
+    if (!approve && execuse === null)
+      throw new ApiFailure(422, 'Alasan pembatalan (execuse) wajib diisi', {
+        execuse: ['Alasan pembatalan (execuse) wajib diisi'],
+      })
     decideDoReject(ctx, docnum, approve, execuse)
     return approve ? `Reject DO ${docnum} disetujui` : `Reject DO ${docnum} dibatalkan`
   },
@@ -182,7 +225,9 @@ export const decisions = {
 }
 
 function record(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {}
 }
 
 // ------------------------------------------------------------------ API
@@ -269,13 +314,17 @@ function dashboard(ctx: AppContext, session: Session): string {
   const s = snapshot(ctx)
   const action = (name: string, fields: Record<string, string>, inner: string): string =>
     `<form class="inline" method="post" action="/operator/action/${esc(name)}">${hidden(session, fields)}${inner}</form>`
-  const flash = session.flash ? `<div class="note${session.flash.error ? ' err' : ''}">${esc(session.flash.text)}</div>` : ''
+  const flash = session.flash
+    ? `<div class="note${session.flash.error ? ' err' : ''}">${esc(session.flash.text)}</div>`
+    : ''
   session.flash = null
 
   const waitingBoxes = s.letters.filter((l) => l.box_approval?.state === 2)
   const boxRows = waitingBoxes
     .map(
-      (l) => `<tr><td>${esc(l.nomer_surat)}</td><td>${esc(l.driver?.name)}</td><td>${esc(l.box_approval?.category)}</td><td>${esc(l.box_approval?.notes)}</td>
+      (
+        l,
+      ) => `<tr><td>${esc(l.nomer_surat)}</td><td>${esc(l.driver?.name)}</td><td>${esc(l.box_approval?.category)}</td><td>${esc(l.box_approval?.notes)}</td>
 <td>${l.box_approval?.image ? `<a href="/uploads/${esc(l.box_approval.image)}">Foto box</a>` : '-'}</td>
 <td>${action('box', { letter: l.id, approve: 'true' }, '<input name="note" aria-label="Catatan persetujuan" placeholder="Catatan"><button class="ok" type="submit">Setujui</button>')}
 ${action('box', { letter: l.id, approve: 'false' }, '<input name="note" aria-label="Catatan penolakan" placeholder="Alasan"><button class="no" type="submit">Tolak</button>')}</td></tr>`,
@@ -287,7 +336,11 @@ ${action('box', { letter: l.id, approve: 'false' }, '<input name="note" aria-lab
   )
   const rejectRows = pendingRejects
     .map(
-      ({ l, st, o }) => `<tr><td>${esc(o.doc_num)}</td><td>${esc(st.card_name)}</td><td>${esc(l.driver?.name)}</td><td>${esc(o.reject?.text)}</td>
+      ({
+        l,
+        st,
+        o,
+      }) => `<tr><td>${esc(o.doc_num)}</td><td>${esc(st.card_name)}</td><td>${esc(l.driver?.name)}</td><td>${esc(o.reject?.text)}</td>
 <td>${action('do-reject', { docnum: o.doc_num, approve: 'true' }, '<button class="ok" type="submit">Setujui reject</button>')}
 ${action('do-reject', { docnum: o.doc_num, approve: 'false' }, '<input name="execuse" aria-label="Alasan pembatalan" placeholder="Alasan pembatalan" required><button class="no" type="submit">Batalkan</button>')}</td></tr>`,
     )
@@ -296,7 +349,9 @@ ${action('do-reject', { docnum: o.doc_num, approve: 'false' }, '<input name="exe
   const letterRows = s.letters
     .filter((l) => l.tanggal === s.day)
     .map(
-      (l) => `<tr><td>${esc(l.nomer_surat)}</td><td>${esc(l.driver?.name)}</td><td>${esc(l.plat)}</td><td>${esc(l.status_surat)}</td>
+      (
+        l,
+      ) => `<tr><td>${esc(l.nomer_surat)}</td><td>${esc(l.driver?.name)}</td><td>${esc(l.plat)}</td><td>${esc(l.status_surat)}</td>
 <td>${esc(l.transaction.status.label)}</td><td>${esc(l.box_approval?.label ?? '-')}</td><td>${l.cek_kendaraan ? 'Ya' : 'Belum'}</td>
 <td>${esc(l.dropped_count)} / ${esc(l.total_do)} (reject ${esc(l.total_reject)})</td><td>${esc(l.kilo_akhir ?? '-')}</td>
 <td>${l.status_surat === 'draft' ? action('handover', { letter: l.id }, '<button class="ok" type="submit">Serahkan ulang</button>') : ''}
@@ -304,20 +359,32 @@ ${action('do-reject', { docnum: o.doc_num, approve: 'false' }, '<input name="exe
     )
     .join('')
 
-  const statusSelect = (name: string, labels: Record<number, string>, current: number, label: string): string =>
+  const statusSelect = (
+    name: string,
+    labels: Record<number, string>,
+    current: number,
+    label: string,
+  ): string =>
     `<select name="${esc(name)}" aria-label="${esc(label)}">${Object.entries(labels)
-      .map(([c, t]) => `<option value="${esc(c)}"${Number(c) === current ? ' selected' : ''}>${esc(c)} - ${esc(t)}</option>`)
+      .map(
+        ([c, t]) =>
+          `<option value="${esc(c)}"${Number(c) === current ? ' selected' : ''}>${esc(c)} - ${esc(t)}</option>`,
+      )
       .join('')}</select>`
   const fuelRows = s.fuel_requests
     .map(
-      (f) => `<tr><td>${esc(f.id)}</td><td>${esc(f.pemohon)}</td><td>${esc(f.kendaraan)}</td><td>${esc(f.jenis_bbm)}</td><td>${esc(f.jumlah)}</td>
+      (
+        f,
+      ) => `<tr><td>${esc(f.id)}</td><td>${esc(f.pemohon)}</td><td>${esc(f.kendaraan)}</td><td>${esc(f.jenis_bbm)}</td><td>${esc(f.jumlah)}</td>
 <td>${esc(f.status.code)} - ${esc(f.status.label)}</td>
 <td>${action('fuel', { id: String(f.id) }, `${statusSelect('status', FUEL_STATUS, f.status.code, `Status pengajuan BBM ${f.id}`)}<button type="submit">Ubah</button>`)}</td></tr>`,
     )
     .join('')
   const costRows = s.cost_requests
     .map(
-      (c) => `<tr><td>${esc(c.unique_code)}</td><td>${esc(c.kendaraan)}</td><td>${esc(c.pt)} / ${esc(c.principal)}</td><td>${esc(c.total)}</td>
+      (
+        c,
+      ) => `<tr><td>${esc(c.unique_code)}</td><td>${esc(c.kendaraan)}</td><td>${esc(c.pt)} / ${esc(c.principal)}</td><td>${esc(c.total)}</td>
 <td>${esc(c.final_status)} - ${esc(c.final_status_view)}${c.reject_desc ? `: ${esc(c.reject_desc)}` : ''}</td>
 <td>${action(
         'cost',
@@ -326,10 +393,16 @@ ${action('do-reject', { docnum: o.doc_num, approve: 'false' }, '<input name="exe
       )}</td></tr>`,
     )
     .join('')
-  const checkInRows = s.check_ins.map((c) => `<tr><td>${esc(c.card_name)}</td><td>${esc(c.user_id)}</td><td>${esc(c.checkin_date)}</td></tr>`).join('')
+  const checkInRows = s.check_ins
+    .map(
+      (c) => `<tr><td>${esc(c.card_name)}</td><td>${esc(c.user_id)}</td><td>${esc(c.checkin_date)}</td></tr>`,
+    )
+    .join('')
 
   const table = (head: string[], rows: string, empty: string): string =>
-    rows === '' ? `<p class="muted">${esc(empty)}</p>` : `<table><thead><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead><tbody>${rows}</tbody></table>`
+    rows === ''
+      ? `<p class="muted">${esc(empty)}</p>`
+      : `<table><thead><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead><tbody>${rows}</tbody></table>`
 
   return page(
     'Operator Rutevo',
@@ -355,12 +428,17 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
     if (!s || s.expires < Date.now()) return null
     return s
   }
-  const html = (reply: FastifyReply, status: number, body: string): FastifyReply => reply.code(status).headers(PAGE_HEADERS).send(body)
+  const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
+    reply.code(status).headers(PAGE_HEADERS).send(body)
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))))
+      },
+    )
 
     app.get('/', async (request, reply) => {
       const s = sessionOf(request)
@@ -369,27 +447,42 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
 
     app.post('/login', async (request, reply) => {
       const body = record(request.body)
-      if (!sameSecret(typeof body.password === 'string' ? body.password : undefined, ctx.settings.operatorPassword)) {
+      if (
+        !sameSecret(
+          typeof body.password === 'string' ? body.password : undefined,
+          ctx.settings.operatorPassword,
+        )
+      ) {
         return html(reply, 401, loginPage('Password operator salah.'))
       }
       const id = randomBytes(24).toString('base64url')
-      sessions.set(id, { csrf: randomBytes(24).toString('base64url'), expires: Date.now() + SESSION_MS, flash: null })
+      sessions.set(id, {
+        csrf: randomBytes(24).toString('base64url'),
+        expires: Date.now() + SESSION_MS,
+        flash: null,
+      })
       return reply
-        .header('set-cookie', `${COOKIE}=${id}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`)
+        .header(
+          'set-cookie',
+          `${COOKIE}=${id}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
+        )
         .redirect('/operator', 303)
     })
 
     app.post('/logout', async (request, reply) => {
       const id = cookieValue(request, COOKIE)
       if (id) sessions.delete(id)
-      return reply.header('set-cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/operator', 303)
+      return reply
+        .header('set-cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`)
+        .redirect('/operator', 303)
     })
 
     app.post('/action/:name', async (request, reply) => {
       const s = sessionOf(request)
       if (!s) return html(reply, 401, loginPage('Sesi berakhir, silakan masuk lagi.'))
       const body = record(request.body)
-      if (!sameSecret(typeof body.csrf === 'string' ? body.csrf : undefined, s.csrf)) return html(reply, 403, loginPage('Form tidak sah, silakan masuk lagi.'))
+      if (!sameSecret(typeof body.csrf === 'string' ? body.csrf : undefined, s.csrf))
+        return html(reply, 403, loginPage('Form tidak sah, silakan masuk lagi.'))
       const { name } = request.params as { name: string }
       const str = (k: string): string => (typeof body[k] === 'string' ? (body[k] as string) : '')
       try {

@@ -15,10 +15,20 @@ export function versionRoutes(ctx: AppContext) {
       }
       const body = request.body as Record<string, unknown> | undefined
       const title = body && typeof body === 'object' ? body.title : undefined
-      if (typeof title !== 'string' || title === '') throw new ApiFailure(422, 'title wajib diisi', { title: ['title wajib diisi'] })
-      if (title !== 'rtv') throw new ApiFailure(404, 'Aplikasi tidak dikenal', { title: ['Aplikasi tidak dikenal'] })
+      if (typeof title !== 'string' || title === '')
+        throw new ApiFailure(422, 'title wajib diisi', { title: ['title wajib diisi'] })
+      if (title !== 'rtv')
+        throw new ApiFailure(404, 'Aplikasi tidak dikenal', { title: ['Aplikasi tidak dikenal'] })
       const base = origin(request, ctx)
-      return ok({ title, version: ctx.runtime.version, url_apk: `${base}/portal/download`, url_doc: `${base}/portal/guide` }, 'Versi aplikasi')
+      return ok(
+        {
+          title,
+          version: ctx.runtime.version,
+          url_apk: `${base}/portal/download`,
+          url_doc: `${base}/portal/guide`,
+        },
+        'Versi aplikasi',
+      )
     })
   }
 }
@@ -35,18 +45,114 @@ interface Place {
 
 // Roads of the branch's area, so that an address looks like the place it names.
 const PLACES: Place[] = [
-  { road: 'Jalan Jenderal Sudirman', suburb: 'Klandasan Ilir', district: 'Balikpapan Kota', city: 'Balikpapan', postcode: '76113', lat: -1.2745, lon: 116.8312 },
-  { road: 'Jalan MT Haryono', suburb: 'Damai Baru', district: 'Balikpapan Selatan', city: 'Balikpapan', postcode: '76114', lat: -1.2571, lon: 116.8721 },
-  { road: 'Jalan Soekarno-Hatta', suburb: 'Graha Indah', district: 'Balikpapan Utara', city: 'Balikpapan', postcode: '76127', lat: -1.2172, lon: 116.886 },
-  { road: 'Jalan Ahmad Yani', suburb: 'Gunung Sari Ilir', district: 'Balikpapan Tengah', city: 'Balikpapan', postcode: '76122', lat: -1.2489, lon: 116.8345 },
-  { road: 'Jalan Marsma R. Iswahyudi', suburb: 'Sepinggan', district: 'Balikpapan Selatan', city: 'Balikpapan', postcode: '76115', lat: -1.2621, lon: 116.8942 },
-  { road: 'Jalan Letjen Suprapto', suburb: 'Baru Ulu', district: 'Balikpapan Barat', city: 'Balikpapan', postcode: '76131', lat: -1.238, lon: 116.8201 },
-  { road: 'Jalan Pupuk Raya', suburb: 'Gunung Bahagia', district: 'Balikpapan Selatan', city: 'Balikpapan', postcode: '76114', lat: -1.2497, lon: 116.8801 },
-  { road: 'Jalan Mulawarman', suburb: 'Manggar', district: 'Balikpapan Timur', city: 'Balikpapan', postcode: '76116', lat: -1.221, lon: 116.965 },
-  { road: 'Jalan Syarifuddin Yoes', suburb: 'Sungai Nangka', district: 'Balikpapan Selatan', city: 'Balikpapan', postcode: '76114', lat: -1.2478, lon: 116.8667 },
-  { road: 'Jalan Kolonel Syarifudin', suburb: 'Batu Ampar', district: 'Balikpapan Utara', city: 'Balikpapan', postcode: '76126', lat: -1.2289, lon: 116.8542 },
-  { road: 'Jalan Mayjend Sutoyo', suburb: 'Gunung Samarinda', district: 'Balikpapan Utara', city: 'Balikpapan', postcode: '76125', lat: -1.2099, lon: 116.8639 },
-  { road: 'Jalan Pahlawan', suburb: 'Dadi Mulya', district: 'Samarinda Ulu', city: 'Samarinda', postcode: '75123', lat: -0.4948, lon: 117.1436 },
+  {
+    road: 'Jalan Jenderal Sudirman',
+    suburb: 'Klandasan Ilir',
+    district: 'Balikpapan Kota',
+    city: 'Balikpapan',
+    postcode: '76113',
+    lat: -1.2745,
+    lon: 116.8312,
+  },
+  {
+    road: 'Jalan MT Haryono',
+    suburb: 'Damai Baru',
+    district: 'Balikpapan Selatan',
+    city: 'Balikpapan',
+    postcode: '76114',
+    lat: -1.2571,
+    lon: 116.8721,
+  },
+  {
+    road: 'Jalan Soekarno-Hatta',
+    suburb: 'Graha Indah',
+    district: 'Balikpapan Utara',
+    city: 'Balikpapan',
+    postcode: '76127',
+    lat: -1.2172,
+    lon: 116.886,
+  },
+  {
+    road: 'Jalan Ahmad Yani',
+    suburb: 'Gunung Sari Ilir',
+    district: 'Balikpapan Tengah',
+    city: 'Balikpapan',
+    postcode: '76122',
+    lat: -1.2489,
+    lon: 116.8345,
+  },
+  {
+    road: 'Jalan Marsma R. Iswahyudi',
+    suburb: 'Sepinggan',
+    district: 'Balikpapan Selatan',
+    city: 'Balikpapan',
+    postcode: '76115',
+    lat: -1.2621,
+    lon: 116.8942,
+  },
+  {
+    road: 'Jalan Letjen Suprapto',
+    suburb: 'Baru Ulu',
+    district: 'Balikpapan Barat',
+    city: 'Balikpapan',
+    postcode: '76131',
+    lat: -1.238,
+    lon: 116.8201,
+  },
+  {
+    road: 'Jalan Pupuk Raya',
+    suburb: 'Gunung Bahagia',
+    district: 'Balikpapan Selatan',
+    city: 'Balikpapan',
+    postcode: '76114',
+    lat: -1.2497,
+    lon: 116.8801,
+  },
+  {
+    road: 'Jalan Mulawarman',
+    suburb: 'Manggar',
+    district: 'Balikpapan Timur',
+    city: 'Balikpapan',
+    postcode: '76116',
+    lat: -1.221,
+    lon: 116.965,
+  },
+  {
+    road: 'Jalan Syarifuddin Yoes',
+    suburb: 'Sungai Nangka',
+    district: 'Balikpapan Selatan',
+    city: 'Balikpapan',
+    postcode: '76114',
+    lat: -1.2478,
+    lon: 116.8667,
+  },
+  {
+    road: 'Jalan Kolonel Syarifudin',
+    suburb: 'Batu Ampar',
+    district: 'Balikpapan Utara',
+    city: 'Balikpapan',
+    postcode: '76126',
+    lat: -1.2289,
+    lon: 116.8542,
+  },
+  {
+    road: 'Jalan Mayjend Sutoyo',
+    suburb: 'Gunung Samarinda',
+    district: 'Balikpapan Utara',
+    city: 'Balikpapan',
+    postcode: '76125',
+    lat: -1.2099,
+    lon: 116.8639,
+  },
+  {
+    road: 'Jalan Pahlawan',
+    suburb: 'Dadi Mulya',
+    district: 'Samarinda Ulu',
+    city: 'Samarinda',
+    postcode: '75123',
+    lat: -0.4948,
+    lon: 117.1436,
+  },
 ]
 
 function nearest(lat: number, lon: number): { place: Place; km: number } {
@@ -55,7 +161,9 @@ function nearest(lat: number, lon: number): { place: Place; km: number } {
   for (const p of PLACES) {
     const dLat = ((p.lat - lat) * Math.PI) / 180
     const dLon = ((p.lon - lon) * Math.PI) / 180
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos((lat * Math.PI) / 180) * Math.cos((p.lat * Math.PI) / 180) * Math.sin(dLon / 2) ** 2
+    const a =
+      Math.sin(dLat / 2) ** 2 +
+      Math.cos((lat * Math.PI) / 180) * Math.cos((p.lat * Math.PI) / 180) * Math.sin(dLon / 2) ** 2
     const km = 12742 * Math.asin(Math.sqrt(a))
     if (km < bestKm) {
       best = p
@@ -77,7 +185,10 @@ function coordinate(value: unknown, limit: number): number | null {
 function address(lat: number, lon: number): { text: string; parts: Record<string, string> } {
   const { place, km } = nearest(lat, lon)
   if (km > 40) {
-    return { text: `${lat.toFixed(5)}, ${lon.toFixed(5)}, Indonesia`, parts: { country: 'Indonesia', country_code: 'id' } }
+    return {
+      text: `${lat.toFixed(5)}, ${lon.toFixed(5)}, Indonesia`,
+      parts: { country: 'Indonesia', country_code: 'id' },
+    }
   }
   const parts = {
     road: place.road,
@@ -89,7 +200,10 @@ function address(lat: number, lon: number): { text: string; parts: Record<string
     country: 'Indonesia',
     country_code: 'id',
   }
-  return { text: `${place.road}, ${place.suburb}, ${place.district}, ${place.city}, Kalimantan Timur, ${place.postcode}, Indonesia`, parts }
+  return {
+    text: `${place.road}, ${place.suburb}, ${place.district}, ${place.city}, Kalimantan Timur, ${place.postcode}, Indonesia`,
+    parts,
+  }
 }
 
 export function geocodeRoutes(ctx: AppContext) {
@@ -101,7 +215,10 @@ export function geocodeRoutes(ctx: AppContext) {
       }
       const lat = coordinate(q.lat, 90)
       const lon = coordinate(q.lon, 180)
-      if (lat === null || lon === null) return reply.code(400).send({ error: { message: 'Invalid coordinates: lat and lon must be decimal degrees' } })
+      if (lat === null || lon === null)
+        return reply
+          .code(400)
+          .send({ error: { message: 'Invalid coordinates: lat and lon must be decimal degrees' } })
       const a = address(lat, lon)
       return {
         place_id: String(Math.abs(Math.round(lat * 1e5) * 100003 + Math.round(lon * 1e5))),
@@ -121,13 +238,16 @@ export function mapboxRoutes(ctx: AppContext) {
     app.get('/geocoding/v5/mapbox.places/:query', async (request, reply) => {
       const q = request.query as Record<string, unknown>
       const token = typeof q.access_token === 'string' ? q.access_token : undefined
-      if (token === undefined || token === '') return reply.code(401).send({ message: 'Not Authorized - No Token' })
-      if (!sameSecret(token, ctx.settings.mapboxToken)) return reply.code(401).send({ message: 'Not Authorized - Invalid Token' })
+      if (token === undefined || token === '')
+        return reply.code(401).send({ message: 'Not Authorized - No Token' })
+      if (!sameSecret(token, ctx.settings.mapboxToken))
+        return reply.code(401).send({ message: 'Not Authorized - Invalid Token' })
       const { query } = request.params as { query: string }
       const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)\.json$/.exec(query)
       const lon = m ? coordinate(m[1], 180) : null
       const lat = m ? coordinate(m[2], 90) : null
-      if (lon === null || lat === null) return reply.code(422).send({ message: 'Invalid query: expected {longitude},{latitude}.json' })
+      if (lon === null || lat === null)
+        return reply.code(422).send({ message: 'Invalid query: expected {longitude},{latitude}.json' })
       const a = address(lat, lon)
       const parts = a.parts
       return {
@@ -146,7 +266,13 @@ export function mapboxRoutes(ctx: AppContext) {
             center: [lon, lat],
             geometry: { type: 'Point', coordinates: [lon, lat] },
             properties: {},
-            context: parts.city ? [{ id: 'place.1', text: parts.city }, { id: 'region.1', text: parts.state }, { id: 'country.1', text: 'Indonesia', short_code: 'id' }] : [],
+            context: parts.city
+              ? [
+                  { id: 'place.1', text: parts.city },
+                  { id: 'region.1', text: parts.state },
+                  { id: 'country.1', text: 'Indonesia', short_code: 'id' },
+                ]
+              : [],
           },
         ],
         attribution: 'Stand-in geocoder of the Rutevo project',

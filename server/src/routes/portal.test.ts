@@ -26,15 +26,29 @@ describe('portal and pictures', () => {
 
   it('serves the signature named by the lookup, and the user photo, as JPEG', async () => {
     const auth = await signIn(app)
-    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'budi', password: 'rutevo123' } })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: 'budi', password: 'rutevo123' },
+    })
     const withSig = app.rutevo.db.get<{ num_at_card: string; perusahaan: string; principal: string }>(
-      "SELECT d.num_at_card, d.perusahaan, d.principal FROM delivery_orders d JOIN letters l ON l.id = d.letter_id WHERE l.driver_id = 8 AND d.signature IS NOT NULL LIMIT 1",
+      'SELECT d.num_at_card, d.perusahaan, d.principal FROM delivery_orders d JOIN letters l ON l.id = d.letter_id WHERE l.driver_id = 8 AND d.signature IS NOT NULL LIMIT 1',
     )!
     const without = app.rutevo.db.get<{ num_at_card: string; perusahaan: string; principal: string }>(
-      "SELECT d.num_at_card, d.perusahaan, d.principal FROM delivery_orders d JOIN letters l ON l.id = d.letter_id WHERE l.driver_id = 8 AND d.signature IS NULL LIMIT 1",
+      'SELECT d.num_at_card, d.perusahaan, d.principal FROM delivery_orders d JOIN letters l ON l.id = d.letter_id WHERE l.driver_id = 8 AND d.signature IS NULL LIMIT 1',
     )!
     const ttd = (o: typeof withSig) =>
-      app.inject({ method: 'POST', url: '/api/foto-ttd', headers: auth, payload: { no_order: o.num_at_card, perusahaan: o.perusahaan, principal: o.principal, end_point: 'get-sign' } })
+      app.inject({
+        method: 'POST',
+        url: '/api/foto-ttd',
+        headers: auth,
+        payload: {
+          no_order: o.num_at_card,
+          perusahaan: o.perusahaan,
+          principal: o.principal,
+          end_point: 'get-sign',
+        },
+      })
     expect((await ttd(without)).json().data).toEqual({ data: [] })
     const url: string = (await ttd(withSig)).json().data.data[0].url
     for (const address of [url, login.json().data.user.photo as string]) {

@@ -22,26 +22,100 @@ export function mapStyle(): Record<string, unknown> {
   const landuse = {
     type: 'FeatureCollection',
     features: [
-      polygon('water', [[116.75, -1.275], [117.05, -1.262], [117.05, -1.35], [116.75, -1.35]]),
-      polygon('residential', [[116.825, -1.262], [116.855, -1.26], [116.856, -1.24], [116.826, -1.242]]),
-      polygon('residential', [[116.862, -1.258], [116.9, -1.256], [116.9, -1.236], [116.864, -1.238]]),
-      polygon('residential', [[116.85, -1.222], [116.878, -1.221], [116.878, -1.2], [116.852, -1.201]]),
-      polygon('park', [[116.868, -1.232], [116.884, -1.231], [116.885, -1.219], [116.869, -1.22]]),
-      polygon('park', [[116.832, -1.236], [116.846, -1.235], [116.846, -1.226], [116.833, -1.227]]),
-      polygon('industrial', [[116.8, -1.262], [116.822, -1.262], [116.822, -1.245], [116.8, -1.246]]),
-      polygon('residential', [[116.93, -1.235], [116.975, -1.232], [116.975, -1.212], [116.93, -1.214]]),
+      polygon('water', [
+        [116.75, -1.275],
+        [117.05, -1.262],
+        [117.05, -1.35],
+        [116.75, -1.35],
+      ]),
+      polygon('residential', [
+        [116.825, -1.262],
+        [116.855, -1.26],
+        [116.856, -1.24],
+        [116.826, -1.242],
+      ]),
+      polygon('residential', [
+        [116.862, -1.258],
+        [116.9, -1.256],
+        [116.9, -1.236],
+        [116.864, -1.238],
+      ]),
+      polygon('residential', [
+        [116.85, -1.222],
+        [116.878, -1.221],
+        [116.878, -1.2],
+        [116.852, -1.201],
+      ]),
+      polygon('park', [
+        [116.868, -1.232],
+        [116.884, -1.231],
+        [116.885, -1.219],
+        [116.869, -1.22],
+      ]),
+      polygon('park', [
+        [116.832, -1.236],
+        [116.846, -1.235],
+        [116.846, -1.226],
+        [116.833, -1.227],
+      ]),
+      polygon('industrial', [
+        [116.8, -1.262],
+        [116.822, -1.262],
+        [116.822, -1.245],
+        [116.8, -1.246],
+      ]),
+      polygon('residential', [
+        [116.93, -1.235],
+        [116.975, -1.232],
+        [116.975, -1.212],
+        [116.93, -1.214],
+      ]),
     ],
   }
   const roads = {
     type: 'FeatureCollection',
     features: [
-      road('primary', [[116.79, -1.27], [116.831, -1.2745], [116.87, -1.268], [116.9, -1.264], [116.97, -1.255]]),
-      road('primary', [[116.8625, -1.262], [116.866, -1.24], [116.8639, -1.2099], [116.886, -1.1717], [116.9, -1.12]]),
-      road('primary', [[116.894, -1.2621], [116.93, -1.24], [116.965, -1.221], [117.0, -1.2]]),
-      road('secondary', [[116.8312, -1.2745], [116.8345, -1.2489], [116.82, -1.238], [116.8542, -1.2289]]),
-      road('secondary', [[116.8721, -1.2571], [116.8801, -1.2497], [116.8667, -1.2478], [116.8345, -1.2489]]),
-      road('secondary', [[116.8542, -1.2289], [116.8639, -1.2099]]),
-      road('secondary', [[116.886, -1.2172], [116.93, -1.225], [116.965, -1.221]]),
+      road('primary', [
+        [116.79, -1.27],
+        [116.831, -1.2745],
+        [116.87, -1.268],
+        [116.9, -1.264],
+        [116.97, -1.255],
+      ]),
+      road('primary', [
+        [116.8625, -1.262],
+        [116.866, -1.24],
+        [116.8639, -1.2099],
+        [116.886, -1.1717],
+        [116.9, -1.12],
+      ]),
+      road('primary', [
+        [116.894, -1.2621],
+        [116.93, -1.24],
+        [116.965, -1.221],
+        [117.0, -1.2],
+      ]),
+      road('secondary', [
+        [116.8312, -1.2745],
+        [116.8345, -1.2489],
+        [116.82, -1.238],
+        [116.8542, -1.2289],
+      ]),
+      road('secondary', [
+        [116.8721, -1.2571],
+        [116.8801, -1.2497],
+        [116.8667, -1.2478],
+        [116.8345, -1.2489],
+      ]),
+      road('secondary', [
+        [116.8542, -1.2289],
+        [116.8639, -1.2099],
+      ]),
+      road('secondary', [
+        [116.886, -1.2172],
+        [116.93, -1.225],
+        [116.965, -1.221],
+      ]),
     ],
   }
   return {
@@ -60,7 +134,17 @@ export function mapStyle(): Record<string, unknown> {
         type: 'fill',
         source: 'landuse',
         paint: {
-          'fill-color': ['match', ['get', 'kind'], 'water', '#a9d3f5', 'park', '#c6e5b3', 'industrial', '#e1d9ef', '#e9e1d6'],
+          'fill-color': [
+            'match',
+            ['get', 'kind'],
+            'water',
+            '#a9d3f5',
+            'park',
+            '#c6e5b3',
+            'industrial',
+            '#e1d9ef',
+            '#e9e1d6',
+          ],
           'fill-opacity': 0.95,
         },
       },
@@ -76,7 +160,10 @@ export function mapStyle(): Record<string, unknown> {
         type: 'line',
         source: 'roads',
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': ['match', ['get', 'kind'], 'primary', '#fcd581', '#ffffff'], 'line-width': ['match', ['get', 'kind'], 'primary', 6, 4] },
+        paint: {
+          'line-color': ['match', ['get', 'kind'], 'primary', '#fcd581', '#ffffff'],
+          'line-width': ['match', ['get', 'kind'], 'primary', 6, 4],
+        },
       },
     ],
   }
@@ -89,7 +176,10 @@ export function portalRoutes(ctx: AppContext) {
       const { id } = request.params as { id: string }
       const letter = findLetter(ctx.db, id)
       if (!letter) {
-        return reply.code(404).headers(PAGE_HEADERS).send(page('Rencana Rute', '<section><p>Surat tugas tidak ditemukan.</p></section>'))
+        return reply
+          .code(404)
+          .headers(PAGE_HEADERS)
+          .send(page('Rencana Rute', '<section><p>Surat tugas tidak ditemukan.</p></section>'))
       }
       const orders = ordersOfLetter(ctx.db, letter.id)
       const stops = stopsOf(ctx.db, letter.id)
@@ -108,7 +198,9 @@ export function portalRoutes(ctx: AppContext) {
       return reply.headers(PAGE_HEADERS).send(page('Rekomendasi Rute', body))
     })
 
-    app.get('/map/style.json', async (_request, reply) => reply.header('cache-control', 'public, max-age=300').send(mapStyle()))
+    app.get('/map/style.json', async (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=300').send(mapStyle()),
+    )
 
     app.get('/download', async (_request, reply) =>
       reply.headers(PAGE_HEADERS).send(

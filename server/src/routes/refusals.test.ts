@@ -30,8 +30,17 @@ describe('sign-in and the bearer token', () => {
   })
 
   it('gives the user record the screens read', async () => {
-    const r = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'budi', password: 'rutevo123' } })
-    expect(r.json().data.user).toMatchObject({ id: 8, name: 'Budi Santoso', branch: 1, role: { pegawai_id: 1042, pegawai: 'Budi Santoso' } })
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: 'budi', password: 'rutevo123' },
+    })
+    expect(r.json().data.user).toMatchObject({
+      id: 8,
+      name: 'Budi Santoso',
+      branch: 1,
+      role: { pegawai_id: 1042, pegawai: 'Budi Santoso' },
+    })
     expect(r.json().data.access_token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
   })
 
@@ -47,17 +56,30 @@ describe('sign-in and the bearer token', () => {
 
   it('refuses an expired token', async () => {
     const token = issueToken(app.rutevo.db, 8, -1)
-    const r = await app.inject({ method: 'GET', url: '/api/pengajuan/bbm', headers: { authorization: `Bearer ${token}` } })
+    const r = await app.inject({
+      method: 'GET',
+      url: '/api/pengajuan/bbm',
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(r.statusCode).toBe(401)
   })
 
   it('keeps every driver to his own records', async () => {
     const day = now().slice(0, 10)
-    for (const url of [`/api/home?date=${day}&pegawai=1057`, '/api/home?user=11&date=2023-03-11', '/api/location?user_id=11', '/api/kendaraan?cabang=2']) {
+    for (const url of [
+      `/api/home?date=${day}&pegawai=1057`,
+      '/api/home?user=11&date=2023-03-11',
+      '/api/location?user_id=11',
+      '/api/kendaraan?cabang=2',
+    ]) {
       expect((await app.inject({ method: 'GET', url, headers: auth })).statusCode, url).toBe(403)
     }
-    const agusFuel = app.rutevo.db.get<{ id: number }>('SELECT id FROM fuel_requests WHERE pemohon_id = 11')!.id
-    expect((await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/${agusFuel}`, headers: auth })).statusCode).toBe(404)
+    const agusFuel = app.rutevo.db.get<{ id: number }>(
+      'SELECT id FROM fuel_requests WHERE pemohon_id = 11',
+    )!.id
+    expect(
+      (await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/${agusFuel}`, headers: auth })).statusCode,
+    ).toBe(404)
     const list = (await app.inject({ method: 'GET', url: '/api/pengajuan/bbm', headers: auth })).json().data
     expect(list.map((f: any) => f.pemohon_id)).toEqual(Array(6).fill(8))
   })
@@ -65,13 +87,41 @@ describe('sign-in and the bearer token', () => {
 
 describe('malformed requests', () => {
   it.each([
-    ['JSON that does not parse', { method: 'POST', url: '/api/transaction/assign', payload: '{"date":', headers: { 'content-type': 'application/json' } }, 400, 'body'],
-    ['JSON missing fields', { method: 'POST', url: '/api/transaction/assign', payload: { date: '2025-13-01' } }, 422, 'date'],
-    ['a JSON body where a form is expected', { method: 'POST', url: '/api/check-in-out', payload: { type: 0 } }, 415, 'body'],
+    [
+      'JSON that does not parse',
+      {
+        method: 'POST',
+        url: '/api/transaction/assign',
+        payload: '{"date":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+      'body',
+    ],
+    [
+      'JSON missing fields',
+      { method: 'POST', url: '/api/transaction/assign', payload: { date: '2025-13-01' } },
+      422,
+      'date',
+    ],
+    [
+      'a JSON body where a form is expected',
+      { method: 'POST', url: '/api/check-in-out', payload: { type: 0 } },
+      415,
+      'body',
+    ],
     ['a query without its values', { method: 'GET', url: '/api/home?pegawai=1042' }, 422, 'date'],
-    ['a query value of the wrong form', { method: 'GET', url: '/api/home?date=11-03-2023&user=8' }, 422, 'date'],
+    [
+      'a query value of the wrong form',
+      { method: 'GET', url: '/api/home?date=11-03-2023&user=8' },
+      422,
+      'date',
+    ],
   ] as const)('refuses %s with a 4xx envelope naming the field', async (_name, req, status, field) => {
-    const r = await app.inject({ ...req, headers: { ...auth, ...('headers' in req ? req.headers : {}) } } as never)
+    const r = await app.inject({
+      ...req,
+      headers: { ...auth, ...('headers' in req ? req.headers : {}) },
+    } as never)
     expect(r.statusCode, r.body).toBe(status)
     expect(r.json()).toMatchObject({ status: 'Error', message: expect.any(String) })
     expect(r.json().data).toHaveProperty(field)
@@ -104,7 +154,10 @@ describe('malformed requests', () => {
       ['alasan_reject_store', 'null'],
     ])
     expect(r.statusCode).toBe(422)
-    expect(r.json().data).toEqual({ lines: [expect.stringContaining('JSON')], is_any_reject: [expect.stringContaining('true atau false')] })
+    expect(r.json().data).toEqual({
+      lines: [expect.stringContaining('JSON')],
+      is_any_reject: [expect.stringContaining('true atau false')],
+    })
   })
 
   it('refuses a photo that is not JPEG, naming its field', async () => {
@@ -127,7 +180,10 @@ describe('malformed requests', () => {
       ['image', { file: big }],
     ])
     expect(r.statusCode).toBe(413)
-    expect(r.json()).toMatchObject({ status: 'Error', data: { image: [expect.stringContaining('melebihi batas')] } })
+    expect(r.json()).toMatchObject({
+      status: 'Error',
+      data: { image: [expect.stringContaining('melebihi batas')] },
+    })
   })
 
   it('answers the fuel request with its refusals as one text', async () => {
@@ -170,7 +226,10 @@ describe('fuel requests', () => {
       ['jenis_pengajuan', 'toko'],
       ['cabang_tujuan', 'null'],
     ])
-  const riwayat = async (vehicle: number) => (await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/cek-riwayat/${vehicle}`, headers: auth })).json().data
+  const riwayat = async (vehicle: number) =>
+    (
+      await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/cek-riwayat/${vehicle}`, headers: auth })
+    ).json().data
 
   it('counts the vehicle’s open requests, refuses a new one while any is open, and closes one by its fill report', async () => {
     expect(await riwayat(2)).toBe(2)
@@ -193,7 +252,12 @@ describe('fuel requests', () => {
     expect(early.statusCode).toBe(409)
     expect(typeof early.json().data).toBe('string')
 
-    await app.inject({ method: 'POST', url: `/operator/api/fuel/${id}/status`, headers: operator, payload: { status: 1 } })
+    await app.inject({
+      method: 'POST',
+      url: `/operator/api/fuel/${id}/status`,
+      headers: operator,
+      payload: { status: 1 },
+    })
     const report = await postForm(app, '/api/pengajuan/bbm/report', auth, [
       ['bbm_id', id],
       ['pemohon_id', 8],
@@ -203,13 +267,21 @@ describe('fuel requests', () => {
       ['dispenser_image', { file: JPEG }],
     ])
     expect(report.statusCode, report.body).toBe(200)
-    const detail = (await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/${id}`, headers: auth })).json().data
-    expect(detail).toMatchObject({ status: { code: 4, label: 'Menunggu Nota' }, jumlah: 150000, report: { km_akhir: '45.320', parameter: 6 } })
+    const detail = (
+      await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/${id}`, headers: auth })
+    ).json().data
+    expect(detail).toMatchObject({
+      status: { code: 4, label: 'Menunggu Nota' },
+      jumlah: 150000,
+      report: { km_akhir: '45.320', parameter: 6 },
+    })
     expect(await riwayat(1)).toBe(0)
   })
 
   it('needs the dispenser photo once the odometer is reported', async () => {
-    const id = app.rutevo.db.get<{ id: number }>('SELECT id FROM fuel_requests WHERE pemohon_id = 8 AND status = 1')!.id
+    const id = app.rutevo.db.get<{ id: number }>(
+      'SELECT id FROM fuel_requests WHERE pemohon_id = 8 AND status = 1',
+    )!.id
     const r = await postForm(app, '/api/pengajuan/bbm/report', auth, [
       ['bbm_id', id],
       ['pemohon_id', 8],
@@ -225,13 +297,28 @@ describe('fuel requests', () => {
 describe('cost requests', () => {
   const lines = (amounts: Array<number | ''>) =>
     JSON.stringify(
-      ['Biaya Tol', 'Biaya Parkir', 'Biaya Kuli Angkut', 'Biaya Service', 'Biaya Ganti Ban', 'Biaya STNK & KIR', 'Biaya Lain-lain'].map((jenis, i) => ({
+      [
+        'Biaya Tol',
+        'Biaya Parkir',
+        'Biaya Kuli Angkut',
+        'Biaya Service',
+        'Biaya Ganti Ban',
+        'Biaya STNK & KIR',
+        'Biaya Lain-lain',
+      ].map((jenis, i) => ({
         jenis,
         nominal: amounts[i] ?? 0,
         keterangan: '',
       })),
     )
-  const send = (fields: { vehicle?: number; pt?: string; principal?: string; total: number; amounts: Array<number | ''>; image?: boolean }) =>
+  const send = (fields: {
+    vehicle?: number
+    pt?: string
+    principal?: string
+    total: number
+    amounts: Array<number | ''>
+    image?: boolean
+  }) =>
     postForm(app, '/api/pengajuan/biaya', auth, [
       ['user_id', 8],
       ['kendaraan_id', fields.vehicle ?? 1],
@@ -247,18 +334,42 @@ describe('cost requests', () => {
   it('stores a daily request with its lines and gives them back', async () => {
     const r = await send({ total: 55000, amounts: [40000, '', 15000] })
     expect(r.statusCode, r.body).toBe(200)
-    const detail = (await app.inject({ method: 'GET', url: `/api/pengajuan/biaya/${r.json().data.id}`, headers: auth })).json().data
-    expect(detail).toMatchObject({ final_status: 0, total: 55000, photo_pengajuan_biaya: '', pt: 'VMO', principal: 'ALL' })
+    const detail = (
+      await app.inject({ method: 'GET', url: `/api/pengajuan/biaya/${r.json().data.id}`, headers: auth })
+    ).json().data
+    expect(detail).toMatchObject({
+      final_status: 0,
+      total: 55000,
+      photo_pengajuan_biaya: '',
+      pt: 'VMO',
+      principal: 'ALL',
+    })
     expect(detail.lines).toHaveLength(7)
     expect(detail.lines[1]).toEqual({ jenis: 'Biaya Parkir', nominal: '', keterangan: '' })
   })
 
   it.each([
     ['a total that is not the sum of the lines', { total: 1000, amounts: [40000] }, 'total'],
-    ['a maintenance request without its receipt photo', { total: 500000, amounts: [0, 0, 0, 500000] }, 'image'],
-    ['daily and maintenance costs together', { total: 510000, amounts: [10000, 0, 0, 500000], image: true }, 'lines'],
-    ['a RUX request with another principal', { vehicle: 5, pt: 'RUX', principal: 'MIX', total: 10000, amounts: [10000] }, 'principal'],
-    ['a vehicle of the other company', { vehicle: 5, pt: 'VMO', total: 10000, amounts: [10000] }, 'kendaraan_id'],
+    [
+      'a maintenance request without its receipt photo',
+      { total: 500000, amounts: [0, 0, 0, 500000] },
+      'image',
+    ],
+    [
+      'daily and maintenance costs together',
+      { total: 510000, amounts: [10000, 0, 0, 500000], image: true },
+      'lines',
+    ],
+    [
+      'a RUX request with another principal',
+      { vehicle: 5, pt: 'RUX', principal: 'MIX', total: 10000, amounts: [10000] },
+      'principal',
+    ],
+    [
+      'a vehicle of the other company',
+      { vehicle: 5, pt: 'VMO', total: 10000, amounts: [10000] },
+      'kendaraan_id',
+    ],
   ])('refuses %s', async (_name, fields, field) => {
     const r = await send(fields)
     expect(r.statusCode, r.body).toBe(422)
@@ -268,12 +379,22 @@ describe('cost requests', () => {
 
 describe('the version endpoint, the geocoders and the operator', () => {
   const version = (key: string | undefined, title = 'rtv') =>
-    app.inject({ method: 'POST', url: '/version/api/m-apk-version-control-api', headers: key ? { 'x-api-key': key } : {}, payload: { title } })
+    app.inject({
+      method: 'POST',
+      url: '/version/api/m-apk-version-control-api',
+      headers: key ? { 'x-api-key': key } : {},
+      payload: { title },
+    })
 
   it('names the version with the right key only', async () => {
     const good = await version('7c1e4b9a2d6f8035e4a1c9b7d2f60a3e')
     expect(good.statusCode).toBe(200)
-    expect(good.json().data).toEqual({ title: 'rtv', version: '1.18', url_apk: 'http://localhost:80/portal/download', url_doc: 'http://localhost:80/portal/guide' })
+    expect(good.json().data).toEqual({
+      title: 'rtv',
+      version: '1.18',
+      url_apk: 'http://localhost:80/portal/download',
+      url_doc: 'http://localhost:80/portal/guide',
+    })
     for (const key of [undefined, '00000000000000000000000000000000']) {
       const r = await version(key)
       expect(r.statusCode).toBe(401)
@@ -309,8 +430,24 @@ describe('the version endpoint, the geocoders and the operator', () => {
 
   it('refuses the operator API and page actions without the operator password', async () => {
     expect((await app.inject({ method: 'GET', url: '/operator/api/state' })).statusCode).toBe(401)
-    expect((await app.inject({ method: 'GET', url: '/operator/api/state', headers: { 'x-operator-password': 'nope' } })).statusCode).toBe(401)
-    expect((await app.inject({ method: 'POST', url: '/operator/api/reset', headers: { 'x-operator-password': 'nope' } })).statusCode).toBe(401)
+    expect(
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/operator/api/state',
+          headers: { 'x-operator-password': 'nope' },
+        })
+      ).statusCode,
+    ).toBe(401)
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/operator/api/reset',
+          headers: { 'x-operator-password': 'nope' },
+        })
+      ).statusCode,
+    ).toBe(401)
     const login = await app.inject({
       method: 'POST',
       url: '/operator/login',
@@ -330,7 +467,12 @@ describe('the version endpoint, the geocoders and the operator', () => {
 
   it('lets the operator take a decision from the page, and escapes what it shows', async () => {
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
-    const login = await app.inject({ method: 'POST', url: '/operator/login', payload: 'password=operator123', headers: form })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      payload: 'password=operator123',
+      headers: form,
+    })
     expect(login.statusCode).toBe(303)
     const cookie = String(login.headers['set-cookie']).split(';')[0]!
     expect(String(login.headers['set-cookie'])).toContain('HttpOnly')
@@ -338,9 +480,16 @@ describe('the version endpoint, the geocoders and the operator', () => {
     expect(pageHtml).toContain('VMO / P&amp;G')
     expect(pageHtml).not.toContain('P&G')
     const csrf = /name="csrf" value="([^"]+)"/.exec(pageHtml)![1]!
-    const letter = app.rutevo.db.get<{ id: string }>('SELECT l.id FROM letters l JOIN box_approvals b ON b.id = l.box_approval_id WHERE b.state = 2')!.id
+    const letter = app.rutevo.db.get<{ id: string }>(
+      'SELECT l.id FROM letters l JOIN box_approvals b ON b.id = l.box_approval_id WHERE b.state = 2',
+    )!.id
 
-    const forged = await app.inject({ method: 'POST', url: '/operator/action/box', headers: { ...form, cookie }, payload: `csrf=wrong&letter=${letter}&approve=true` })
+    const forged = await app.inject({
+      method: 'POST',
+      url: '/operator/action/box',
+      headers: { ...form, cookie },
+      payload: `csrf=wrong&letter=${letter}&approve=true`,
+    })
     expect(forged.statusCode).toBe(403)
     const done = await app.inject({
       method: 'POST',
@@ -349,12 +498,18 @@ describe('the version endpoint, the geocoders and the operator', () => {
       payload: new URLSearchParams({ csrf, letter, approve: 'true', note: '<b>ok</b>' }).toString(),
     })
     expect(done.statusCode).toBe(303)
-    const state = (await app.inject({ method: 'GET', url: '/operator/api/state', headers: operator })).json().data
-    expect(state.letters.find((l: any) => l.id === letter).box_approval).toMatchObject({ state: 3, decision_note: '<b>ok</b>' })
+    const state = (await app.inject({ method: 'GET', url: '/operator/api/state', headers: operator })).json()
+      .data
+    expect(state.letters.find((l: any) => l.id === letter).box_approval).toMatchObject({
+      state: 3,
+      decision_note: '<b>ok</b>',
+    })
   })
 
   it('lists a letter’s stores in order on the route-plan page, escaped', async () => {
-    const letter = app.rutevo.db.get<{ id: string }>("SELECT id FROM letters WHERE nomer_surat LIKE '%/0415'")!.id
+    const letter = app.rutevo.db.get<{ id: string }>(
+      "SELECT id FROM letters WHERE nomer_surat LIKE '%/0415'",
+    )!.id
     const r = await app.inject({ method: 'GET', url: `/portal/maps/plan/${letter}` })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toContain('text/html')

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
-import { bodyText, byText, Deferred, fakeMessageBox, jpegFile, mountScreen, PickerStub, q } from './testSupport'
+import {
+  bodyText,
+  byText,
+  Deferred,
+  fakeMessageBox,
+  jpegFile,
+  mountScreen,
+  PickerStub,
+  q,
+} from './testSupport'
 import Box from './Box.vue'
 
 const api = vi.hoisted(() => ({ storeApproval1: vi.fn(), mTresholdBox: vi.fn() }))
@@ -21,7 +30,8 @@ vi.mock('@/ui/dialogs', () => ({
     }
   },
   toastError: async (message: string, duration: number) => void steps.push(`danger ${message} ${duration}`),
-  toastSuccess: async (message: string, duration: number) => void steps.push(`success ${message} ${duration}`),
+  toastSuccess: async (message: string, duration: number) =>
+    void steps.push(`success ${message} ${duration}`),
 }))
 
 const CATEGORIES = [
@@ -84,7 +94,10 @@ describe('box approval form', () => {
     await flushPromises()
     expect(q('[role="dialog"]')).toBeNull()
 
-    expect([...select().options].map((o) => o.text)).toEqual(['Pilih kategori', ...CATEGORIES.map((c) => c.title)])
+    expect([...select().options].map((o) => o.text)).toEqual([
+      'Pilih kategori',
+      ...CATEGORIES.map((c) => c.title),
+    ])
     expect(select().required).toBe(true)
     expect(notes().maxLength).toBe(300)
     expect(notes().placeholder).toBe('Keterangan')
@@ -140,7 +153,11 @@ describe('box approval form', () => {
     picker(wrapper).vm.$emit('update:modelValue', jpegFile())
     await send()
     expect(router.currentRoute.value.fullPath).toBe('/surat/L-1')
-    expect(steps).toEqual(['loading Mengirim data...', 'loading closed', 'success Pengajuan berhasil dikirim 2000'])
+    expect(steps).toEqual([
+      'loading Mengirim data...',
+      'loading closed',
+      'success Pengajuan berhasil dikirim 2000',
+    ])
   })
 
   it.each([

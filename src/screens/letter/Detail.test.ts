@@ -55,8 +55,22 @@ function letter(over: Partial<AssignmentLetter> & { tx?: number; cek?: number } 
         alamat: 'Jl. Sudirman',
         delivery_store_reject: '-',
         orders: [
-          { barcode: '111', name: 'Sampo', uom: 'KTN/24', qty_ktn: 2, qty_pcs: 0, delivery_order_reject: '-' },
-          { barcode: '222', name: 'Sabun', uom: 'KTN/72', qty_ktn: 1, qty_pcs: 5, delivery_order_reject: 'Barang rusak' },
+          {
+            barcode: '111',
+            name: 'Sampo',
+            uom: 'KTN/24',
+            qty_ktn: 2,
+            qty_pcs: 0,
+            delivery_order_reject: '-',
+          },
+          {
+            barcode: '222',
+            name: 'Sabun',
+            uom: 'KTN/72',
+            qty_ktn: 1,
+            qty_pcs: 5,
+            delivery_order_reject: 'Barang rusak',
+          },
         ],
       },
       {
@@ -115,7 +129,15 @@ describe('letter screen: loading and showing', () => {
     expect(api.detail).toHaveBeenCalledWith('L-1')
     expect(api.gate).toHaveBeenCalledTimes(1)
     const text = bodyText()
-    for (const part of ['ST/BPN/2405/0412', 'Informasi Pengiriman', 'Rina Marlina', 'Tanggal Berangkat', '2024-05-02 07:00', 'MIX, P&G', 'KT 8812 VM']) {
+    for (const part of [
+      'ST/BPN/2405/0412',
+      'Informasi Pengiriman',
+      'Rina Marlina',
+      'Tanggal Berangkat',
+      '2024-05-02 07:00',
+      'MIX, P&G',
+      'KT 8812 VM',
+    ]) {
       expect(text).toContain(part)
     }
     const cards = qa('[data-do-card]')
@@ -191,7 +213,9 @@ describe('letter screen: accept and start', () => {
 
   it('a failed acceptance shows nothing, does not reload and leaves the button enabled', async () => {
     await open()
-    api.approveDocument.mockRejectedValueOnce(new ApiError({ status: 422, statusText: 'Unprocessable', data: {} }))
+    api.approveDocument.mockRejectedValueOnce(
+      new ApiError({ status: 422, statusText: 'Unprocessable', data: {} }),
+    )
     button('Terima Surat Tugas')?.click()
     await flushPromises()
     expect(shown).toEqual([])
@@ -291,18 +315,21 @@ describe('letter screen: box approval poll', () => {
   it.each([
     ['a failure', () => api.cekBoxApproval.mockRejectedValueOnce(new ApiError())],
     ['a reply without a state', () => api.cekBoxApproval.mockResolvedValueOnce(ok(null))],
-  ])('after %s: "terjadi kesalahan box approval, coba lagi", state kept, next tick retries', async (_n, arrange) => {
-    await open(letter({ tx: 1, status_box_approval: 2, id_box_approval: 5 }))
-    arrange()
-    vi.advanceTimersByTime(30_000)
-    await flushPromises()
-    expect(shown).toEqual(['terjadi kesalahan box approval, coba lagi'])
-    expect(q('[data-waiting-banner]')).not.toBeNull()
-    api.cekBoxApproval.mockResolvedValueOnce(ok({ m_status_box_approval_id: 3, surat_status: 'aktif' }))
-    vi.advanceTimersByTime(30_000)
-    await flushPromises()
-    expect(q('#mulaiP2h')).not.toBeNull()
-  })
+  ])(
+    'after %s: "terjadi kesalahan box approval, coba lagi", state kept, next tick retries',
+    async (_n, arrange) => {
+      await open(letter({ tx: 1, status_box_approval: 2, id_box_approval: 5 }))
+      arrange()
+      vi.advanceTimersByTime(30_000)
+      await flushPromises()
+      expect(shown).toEqual(['terjadi kesalahan box approval, coba lagi'])
+      expect(q('[data-waiting-banner]')).not.toBeNull()
+      api.cekBoxApproval.mockResolvedValueOnce(ok({ m_status_box_approval_id: 3, surat_status: 'aktif' }))
+      vi.advanceTimersByTime(30_000)
+      await flushPromises()
+      expect(q('#mulaiP2h')).not.toBeNull()
+    },
+  )
 
   it('stops when the screen is left; a late reply shows nothing', async () => {
     const { router } = await open(letter({ tx: 1, status_box_approval: 2, id_box_approval: 5 }))
@@ -333,7 +360,12 @@ describe('letter screen: signature and item sheet', () => {
     expect(sheet()).toBeNull()
     reply.resolve(ok({ data: [{ url: 'http://127.0.0.1/uploads/sig.jpg' }] }))
     await flushPromises()
-    expect(api.ttd1).toHaveBeenCalledWith({ no_order: 'PO-1', perusahaan: 'VMO', principal: 'png', end_point: 'get-sign' })
+    expect(api.ttd1).toHaveBeenCalledWith({
+      no_order: 'PO-1',
+      perusahaan: 'VMO',
+      principal: 'png',
+      end_point: 'get-sign',
+    })
     expect(q('[data-progress-overlay]')).toBeNull()
     expect(sheet()?.textContent).toContain('List Item')
     const lines = qa('[data-item-line]')
@@ -366,7 +398,11 @@ describe('letter screen: signature and item sheet', () => {
   })
 
   it.each([
-    ['a server error', new ApiError({ status: 500, statusText: 'Internal Server Error', data: {} }), 'Internal Server Error'],
+    [
+      'a server error',
+      new ApiError({ status: 500, statusText: 'Internal Server Error', data: {} }),
+      'Internal Server Error',
+    ],
     ['no reply', new ApiError(), ''],
     ['a reply without a list', ok({ data: 'nope' }), ''],
   ])('after %s: a message, no sheet', async (_n, outcome, description) => {

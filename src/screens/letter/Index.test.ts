@@ -17,7 +17,17 @@ vi.mock('@/ui/dialogs', () => ({ withLoading: (_: string, work: () => Promise<un
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const SURAT = [
-  { nomer_surat: 'ST/BPN/0409', plat_nomer: 'KT 8812 VM', dropped_count: 3, total_reject: 2, pending_count: 1, real_total_do: 6, admin: 'Rina', transaction: { id: 4102, status: { label: 'Dalam Pengiriman' } }, alasan_reject_do: [{ reason: 'Toko tutup', total: 2 }] },
+  {
+    nomer_surat: 'ST/BPN/0409',
+    plat_nomer: 'KT 8812 VM',
+    dropped_count: 3,
+    total_reject: 2,
+    pending_count: 1,
+    real_total_do: 6,
+    admin: 'Rina',
+    transaction: { id: 4102, status: { label: 'Dalam Pengiriman' } },
+    alasan_reject_do: [{ reason: 'Toko tutup', total: 2 }],
+  },
   { nomer_surat: 'ST/BPN/0410', transaction: { id: 4103, status: { label: 'Mulai' } }, alasan_reject_do: [] },
   { nomer_surat: 'ST/BPN/0411', transaction: { id: 4104 } },
   { nomer_surat: 'ST/BPN/0412', transaction: { id: 4105 } },
@@ -36,7 +46,9 @@ async function open() {
 }
 
 const ticks = () => [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')]
-const kmFields = () => [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Angka kilometer"]')]
+const kmFields = () => [
+  ...document.querySelectorAll<HTMLInputElement>('input[placeholder="Angka kilometer"]'),
+]
 const closeButton = () => byText<HTMLButtonElement>('button', 'Close Document')
 
 async function tick(i: number) {
@@ -109,7 +121,9 @@ describe('opening the close screen', () => {
     expect(card.querySelector('h2')?.textContent).toBe('ST/BPN/0409')
     expect(card.textContent).toContain('Dalam Pengiriman')
     expect(card.textContent).toContain('Informasi')
-    const cells = [...card.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()))
+    const cells = [...card.querySelectorAll('tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
+    )
     expect(cells).toEqual([
       ['Plat Nomer', ': KT 8812 VM'],
       ['DO Done', ': 3'],
@@ -140,7 +154,9 @@ describe('opening the close screen', () => {
     expect(box.shown).toEqual(['Current position error! User denied Geolocation'])
     expect(ticks()).toHaveLength(0)
     expect(kmFields()).toHaveLength(0)
-    expect(document.querySelectorAll('[data-close-letter]')[0]!.textContent).toContain('Gagal mendapatkan lokasi terkini')
+    expect(document.querySelectorAll('[data-close-letter]')[0]!.textContent).toContain(
+      'Gagal mendapatkan lokasi terkini',
+    )
   })
 })
 
@@ -192,7 +208,14 @@ describe('closing', () => {
   it.each([
     [
       'a reply that maps two fields to messages',
-      new ApiError({ status: 422, statusText: 'Unprocessable Entity', data: { message: 'x', data: { kilo_akhir: ['Kilometer akhir lebih kecil'], transaction: ['Sudah ditutup', 'Surat lain'] } } }),
+      new ApiError({
+        status: 422,
+        statusText: 'Unprocessable Entity',
+        data: {
+          message: 'x',
+          data: { kilo_akhir: ['Kilometer akhir lebih kecil'], transaction: ['Sudah ditutup', 'Surat lain'] },
+        },
+      }),
       ['Kilometer akhir lebih kecil', 'Sudah ditutup,Surat lain'],
     ],
     ['no reply', new ApiError(), ['Network error or request was not sent properly.']],

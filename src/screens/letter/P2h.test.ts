@@ -5,7 +5,17 @@ import { ApiError } from '@/api/client'
 import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { useFormStore } from '@/state/form'
 import { setPreference } from '@/state/preferences'
-import { bodyText, byText, Deferred, fakeMessageBox, jpegFile, mountScreen, PickerStub, q, qa } from './testSupport'
+import {
+  bodyText,
+  byText,
+  Deferred,
+  fakeMessageBox,
+  jpegFile,
+  mountScreen,
+  PickerStub,
+  q,
+  qa,
+} from './testSupport'
 import P2h from './P2h.vue'
 
 const api = vi.hoisted(() => ({ p2h: vi.fn(), gate: vi.fn(async () => 'match') }))
@@ -61,7 +71,16 @@ function fillPage1(sim = '1', kir = '1') {
   set('p1-kir-date', '2026-03-01')
 }
 function fillPage2() {
-  for (const id of ['focus2', 'p2-sabuk', 'p2-kemudi', 'p2-rem', 'p2-klakson', 'p2-spion', 'p2-lampu-depan', 'p2-lampu-sign']) {
+  for (const id of [
+    'focus2',
+    'p2-sabuk',
+    'p2-kemudi',
+    'p2-rem',
+    'p2-klakson',
+    'p2-spion',
+    'p2-lampu-depan',
+    'p2-lampu-sign',
+  ]) {
     set(id, 'baik')
   }
   set('p2-bbm', '30')
@@ -170,10 +189,22 @@ describe('P2H submission', () => {
     expect(wrapper.findComponent(PickerStub).props('caption')).toBe('Photo Kondisi Unit')
     await submit()
     const body = api.p2h.mock.calls[0]?.[0] as FormData
-    expect([...body.keys()]).toEqual(['surat', 'phase1', 'phase2', 'phase3', 'image', 'apk_name', 'apk_version'])
+    expect([...body.keys()]).toEqual([
+      'surat',
+      'phase1',
+      'phase2',
+      'phase3',
+      'image',
+      'apk_name',
+      'apk_version',
+    ])
     expect(body.get('surat')).toBe('L-1')
     expect(JSON.parse(String(body.get('phase1')))).toMatchObject({ sim: 1, kir: '1', sleep_time: 5 })
-    expect(JSON.parse(String(body.get('phase2')))).toMatchObject({ bbm: 30, kilo_awal: 45210, apar: 'tidak tersedia' })
+    expect(JSON.parse(String(body.get('phase2')))).toMatchObject({
+      bbm: 30,
+      kilo_awal: 45210,
+      apar: 'tidak tersedia',
+    })
     expect(String(body.get('phase3'))).toBe(
       '{"control_panel":"baik","oli":"baik","air_radiator":"baik","p3k":"tersedia","segitiga_pengaman":"tersedia","rompi_keselamatan":"tersedia","dongkrak":"tersedia","kunci_roda":null,"ban_serep":"tersedia"}',
     )
@@ -202,7 +233,11 @@ describe('P2H submission', () => {
   })
 
   it.each([
-    ['a record of messages', { status: 422, data: { phase2: ['phase2.bbm wajib diisi'] } }, ['phase2.bbm wajib diisi']],
+    [
+      'a record of messages',
+      { status: 422, data: { phase2: ['phase2.bbm wajib diisi'] } },
+      ['phase2.bbm wajib diisi'],
+    ],
     ['a text', { status: 404, data: 'Surat tugas tidak ditemukan' }, ['Surat tugas tidak ditemukan']],
     ['no body', null, []],
   ])('a failure with %s shows that and keeps the answers', async (_n, failure, messages) => {
@@ -212,7 +247,11 @@ describe('P2H submission', () => {
     wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile())
     api.p2h.mockRejectedValueOnce(
       failure
-        ? new ApiError({ status: failure.status, statusText: 'x', data: { status: 'Error', message: 'm', data: failure.data } })
+        ? new ApiError({
+            status: failure.status,
+            statusText: 'x',
+            data: { status: 'Error', message: 'm', data: failure.data },
+          })
         : new ApiError(),
     )
     await submit()

@@ -6,14 +6,16 @@ export type BoxState = number | ''
 /** Reads a box approval state from a reply ("3", 3, "" or null). */
 export function boxStateOf(value: unknown): BoxState {
   if (value === null || value === undefined || value === '') return ''
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   // Anything unreadable matches no row of the table below.
   return Number.isFinite(n) ? n : -1
 }
 
 /** A whole-number code of the letter's transaction, or null when absent. */
 export function codeOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : null
 }
 

@@ -111,7 +111,10 @@ describe('answers as sent', () => {
 describe('failure text', () => {
   it.each([
     ['Surat tugas tidak ditemukan', 'Surat tugas tidak ditemukan'],
-    [{ phase1: ['phase1.sim wajib diisi'], image: ['image wajib diisi'] }, 'phase1.sim wajib diisi\nimage wajib diisi'],
+    [
+      { phase1: ['phase1.sim wajib diisi'], image: ['image wajib diisi'] },
+      'phase1.sim wajib diisi\nimage wajib diisi',
+    ],
     [null, null],
     [undefined, null],
     [{}, null],

@@ -28,7 +28,16 @@ export const EQUIPMENT: Choice[] = [
   { value: 'tidak tersedia', label: 'Tidak tersedia' },
 ]
 
-export const PHASE1_KEYS = ['sim', 'sim_expired', 'sleep_time', 'focus', 'drugs', 'self_problem', 'kir', 'kir_date'] as const
+export const PHASE1_KEYS = [
+  'sim',
+  'sim_expired',
+  'sleep_time',
+  'focus',
+  'drugs',
+  'self_problem',
+  'kir',
+  'kir_date',
+] as const
 export const PHASE2_KEYS = [
   'ban',
   'sabuk_pengaman',
@@ -74,8 +83,10 @@ function draftOf<K extends string>(keys: readonly K[], stored: object | null | u
   return draft
 }
 
-export const phase1Draft = (stored: Phase1Answers | null | undefined): Phase1Draft => draftOf(PHASE1_KEYS, stored)
-export const phase2Draft = (stored: Phase2Answers | null | undefined): Phase2Draft => draftOf(PHASE2_KEYS, stored)
+export const phase1Draft = (stored: Phase1Answers | null | undefined): Phase1Draft =>
+  draftOf(PHASE1_KEYS, stored)
+export const phase2Draft = (stored: Phase2Answers | null | undefined): Phase2Draft =>
+  draftOf(PHASE2_KEYS, stored)
 export const phase3Draft = (stored: Phase3Answers | null | undefined): Phase3Draft =>
   draftOf(PHASE3_CONTROL_KEYS, stored)
 

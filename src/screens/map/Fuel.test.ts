@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { byText, Deferred, jpegFile, mountDialog, PickerStub, reportEnv, type MountedDialog } from './testSupport'
+import {
+  byText,
+  Deferred,
+  jpegFile,
+  mountDialog,
+  PickerStub,
+  reportEnv,
+  type MountedDialog,
+} from './testSupport'
 import Fuel from './Fuel.vue'
 
 const tracking = vi.hoisted(() => vi.fn<(body: FormData | Record<string, unknown>) => Promise<unknown>>())
@@ -38,7 +46,8 @@ function submit() {
   form?.dispatchEvent(new Event('submit', { cancelable: true }))
 }
 
-const saveButton = () => byText<HTMLButtonElement>('button', 'Simpan') ?? byText<HTMLButtonElement>('button', 'Menyimpan...')
+const saveButton = () =>
+  byText<HTMLButtonElement>('button', 'Simpan') ?? byText<HTMLButtonElement>('button', 'Menyimpan...')
 
 describe('fuel-stop report', () => {
   it('sends date, location and meta as texts and the photo as a file part, in that order', async () => {

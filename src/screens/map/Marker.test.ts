@@ -37,7 +37,8 @@ function submit() {
   document.querySelector('[data-marker-form]')?.dispatchEvent(new Event('submit', { cancelable: true }))
 }
 
-const saveButton = () => byText<HTMLButtonElement>('button', 'Simpan') ?? byText<HTMLButtonElement>('button', 'Menyimpan...')
+const saveButton = () =>
+  byText<HTMLButtonElement>('button', 'Simpan') ?? byText<HTMLButtonElement>('button', 'Menyimpan...')
 
 describe('incident report', () => {
   it('lists the placeholder and the four categories in order; a category is required', () => {

@@ -5,7 +5,14 @@ import { computed, ref, type Ref } from 'vue'
 import { config } from '@/config'
 import { placeName } from '@/api/mapGeocode'
 import { geolocation, positionErrorMessage, type Position } from '@/platform/geolocation'
-import { loadMapAdapter, type LngLat, type MapView, type PixelImage, type PointCollection, type SymbolLayerSpec } from '@/platform/map'
+import {
+  loadMapAdapter,
+  type LngLat,
+  type MapView,
+  type PixelImage,
+  type PointCollection,
+  type SymbolLayerSpec,
+} from '@/platform/map'
 import { log, logError } from '@/platform/log'
 
 export const START_CENTER: LngLat = [116.863934, -1.2099217]
@@ -31,7 +38,13 @@ export const POSITION_LAYER: SymbolLayerSpec = {
 export function positionCollection(p: Position): PointCollection {
   return {
     type: 'FeatureCollection',
-    features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] }, properties: {} }],
+    features: [
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] },
+        properties: {},
+      },
+    ],
   }
 }
 
@@ -134,11 +147,13 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
   async function registerMarker(m: MapView): Promise<void> {
     try {
       const image = await m.loadImage(markerUrl())
-      if (!left && !m.hasImage(MARKER_IMAGE)) m.addImage(MARKER_IMAGE, image, { pixelRatio: MARKER_PIXEL_RATIO })
+      if (!left && !m.hasImage(MARKER_IMAGE))
+        m.addImage(MARKER_IMAGE, image, { pixelRatio: MARKER_PIXEL_RATIO })
     } catch (e) {
       logError('Marker image error:', e)
       try {
-        if (!left && !m.hasImage(MARKER_IMAGE)) m.addImage(MARKER_IMAGE, drawnMarker(), { pixelRatio: MARKER_PIXEL_RATIO })
+        if (!left && !m.hasImage(MARKER_IMAGE))
+          m.addImage(MARKER_IMAGE, drawnMarker(), { pixelRatio: MARKER_PIXEL_RATIO })
       } catch (e2) {
         logError('Marker image error:', e2)
       }

@@ -24,8 +24,24 @@ vi.mock('@/ui/dialogs', () => ({
 }))
 
 const STORES = [
-  { card_code: 'CBPN0117', card_name: 'UD Makmur Sentosa', alamat: 'Jl. A', dropped_count: 2, total_do: 2, netto: 200000, status_delivery_store_reject: '-' },
-  { card_code: 'CBPN0123', card_name: 'Toko Sinar Abadi', alamat: 'Jl. B', dropped_count: 0, total_do: 2, netto: 0, status_delivery_store_reject: 'Full Reject' },
+  {
+    card_code: 'CBPN0117',
+    card_name: 'UD Makmur Sentosa',
+    alamat: 'Jl. A',
+    dropped_count: 2,
+    total_do: 2,
+    netto: 200000,
+    status_delivery_store_reject: '-',
+  },
+  {
+    card_code: 'CBPN0123',
+    card_name: 'Toko Sinar Abadi',
+    alamat: 'Jl. B',
+    dropped_count: 0,
+    total_do: 2,
+    netto: 0,
+    status_delivery_store_reject: 'Full Reject',
+  },
 ]
 const LETTER = {
   id: 'a b/1',
@@ -86,17 +102,27 @@ describe('home recap', () => {
     ['no store list', { surat: [LETTER] }, true, false],
     ['an empty store list', { surat: [LETTER], locations: [] }, false, true],
     ['stores', { surat: [LETTER], locations: STORES }, false, true],
-  ])('with %s the letters card opens %s and the store section shows %s', async (_n, data, expanded, section) => {
-    await open(data)
-    expect(lettersShown()).toBe(expanded)
-    expect(bodyText().includes('Lokasi Pengantaran')).toBe(section)
-    expect(q('input[placeholder="Cari toko"]') !== null).toBe(section)
-  })
+  ])(
+    'with %s the letters card opens %s and the store section shows %s',
+    async (_n, data, expanded, section) => {
+      await open(data)
+      expect(lettersShown()).toBe(expanded)
+      expect(bodyText().includes('Lokasi Pengantaran')).toBe(section)
+      expect(q('input[placeholder="Cari toko"]') !== null).toBe(section)
+    },
+  )
 
   it('shows each letter with its rows and buttons; the toggle flips the card', async () => {
     await open({ surat: [LETTER] })
     const text = bodyText()
-    for (const part of ['ST/BPN/2405/0409', 'Dalam Pengantaran', 'Informasi', ': KT 8812 VM', ': 5', ': Rina Marlina']) {
+    for (const part of [
+      'ST/BPN/2405/0409',
+      'Dalam Pengantaran',
+      'Informasi',
+      ': KT 8812 VM',
+      ': 5',
+      ': Rina Marlina',
+    ]) {
       expect(text).toContain(part)
     }
     expect(q('[data-letter-count]')?.textContent).toBe('1')
@@ -127,7 +153,10 @@ describe('home recap', () => {
   })
 
   it.each([
-    ['a failure', () => recap.mockRejectedValueOnce(new ApiError({ status: 500, statusText: 'x', data: '<html>' }))],
+    [
+      'a failure',
+      () => recap.mockRejectedValueOnce(new ApiError({ status: 500, statusText: 'x', data: '<html>' })),
+    ],
     ['an empty reply', () => recap.mockResolvedValueOnce(reply(null))],
   ])('after %s on opening: "Data Kosong"', async (_n, arrange) => {
     const pinia = createPinia()
@@ -188,7 +217,12 @@ describe('home stores', () => {
   })
 
   it('with a check-in open: its store is green, not "Tuntas", opens; another store is refused', async () => {
-    const checkIn = { id: 9, code: 'CBPN0117', surat_id: 'L', toko: { nama: 'UD Makmur Sentosa', alamat: 'Jl. A' } }
+    const checkIn = {
+      id: 9,
+      code: 'CBPN0117',
+      surat_id: 'L',
+      toko: { nama: 'UD Makmur Sentosa', alamat: 'Jl. A' },
+    }
     const { router } = await open({ surat: [LETTER], locations: STORES, last_checkin: checkIn })
     expect(q('[data-checkout-card]')?.textContent).toContain('UD Makmur Sentosa')
     const [current, other] = storeCards()

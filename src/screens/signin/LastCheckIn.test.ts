@@ -3,7 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import type { CheckInRecord } from '@/api/types'
 import { useClock } from '@/platform/clock'
-import { browserGeolocation, PositionError, useGeolocation, type PositionOptions } from '@/platform/geolocation'
+import {
+  browserGeolocation,
+  PositionError,
+  useGeolocation,
+  type PositionOptions,
+} from '@/platform/geolocation'
 import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { byText, Deferred, fakeMessageBox, q } from '../letter/testSupport'
 import LastCheckIn from './LastCheckIn.vue'
@@ -12,7 +17,12 @@ const checkInOut = vi.hoisted(() => vi.fn<(body: FormData) => Promise<unknown>>(
 vi.mock('@/api/history', () => ({ checkInOut }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
-const RECORD: CheckInRecord = { id: 77, code: 'CBPN0117', surat_id: 'L-9', toko: { nama: 'UD Makmur Sentosa', alamat: 'Jl. Soekarno-Hatta Km 5' } }
+const RECORD: CheckInRecord = {
+  id: 77,
+  code: 'CBPN0117',
+  surat_id: 'L-9',
+  toko: { nama: 'UD Makmur Sentosa', alamat: 'Jl. Soekarno-Hatta Km 5' },
+}
 
 let position: { latitude: number; longitude: number } | Error
 let positionOptions: PositionOptions[]

@@ -24,13 +24,16 @@ describe('store card figures', () => {
     { dropped: 2, total: 2, at: 'C1', count: '2 / 2', done: false, current: true },
     { dropped: 2, total: 2, at: 'C9', count: '2 / 2', done: true, current: false },
     { dropped: '2', total: '3', at: null, count: '2 / 3', done: false, current: false },
-  ])('dropped $dropped of $total, check-in at $at → "$count"', ({ dropped, total, at, count, done, current }) => {
-    const f = storeCardFigures(
-      store({ dropped_count: dropped as number, total_do: total as number }),
-      at ? openAt(at) : null,
-    )
-    expect(f).toMatchObject({ count, done, current })
-  })
+  ])(
+    'dropped $dropped of $total, check-in at $at → "$count"',
+    ({ dropped, total, at, count, done, current }) => {
+      const f = storeCardFigures(
+        store({ dropped_count: dropped as number, total_do: total as number }),
+        at ? openAt(at) : null,
+      )
+      expect(f).toMatchObject({ count, done, current })
+    },
+  )
 
   it.each([
     [200000, '200,000.00'],

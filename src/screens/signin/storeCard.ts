@@ -23,7 +23,10 @@ export function isCheckInStore(store: StoreLocation, checkIn: CheckInRecord | nu
   return code !== '' && code === asText(store.card_code)
 }
 
-export function storeCardFigures(store: StoreLocation, checkIn: CheckInRecord | null | undefined): StoreCardFigures {
+export function storeCardFigures(
+  store: StoreLocation,
+  checkIn: CheckInRecord | null | undefined,
+): StoreCardFigures {
   const dropped = asNumber(store.dropped_count)
   const total = asNumber(store.total_do)
   const current = isCheckInStore(store, checkIn)

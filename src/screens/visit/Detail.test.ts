@@ -58,7 +58,10 @@ const STORE = {
   total_do: 2,
   status_delivery_store_reject: '-',
   surat: 'L-7',
-  orders: [order(), order({ doc_num: 'DO-0456', status: '2', execuse: 'Masih layak', statusStoreReject2: 1 })],
+  orders: [
+    order(),
+    order({ doc_num: 'DO-0456', status: '2', execuse: 'Masih layak', statusStoreReject2: 1 }),
+  ],
 }
 
 let box: ReturnType<typeof fakeMessageBox>
@@ -75,7 +78,9 @@ async function open(opts: { detail?: unknown; checkIn?: unknown } = {}) {
 }
 
 const card = (docNum: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('[data-do-card]')].find((c) => c.textContent?.includes(docNum))
+  [...document.querySelectorAll<HTMLButtonElement>('[data-do-card]')].find((c) =>
+    c.textContent?.includes(docNum),
+  )
 const checkInTile = () =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('CHECK IN'))
 const sheet = () => q('[role="dialog"]')
@@ -106,7 +111,9 @@ describe('opening the store visit', () => {
     api.location.mockReturnValueOnce(answer.promise)
     await open({ checkIn: { id: 5, code: 'CBPN0101' } })
     expect(bodyText()).toContain('Memuat data')
-    answer.resolve({ data: { detail: { ...STORE, card_name: 'Dari Backend', orders: [] }, checkin: { id: 6, code: 'BE' } } })
+    answer.resolve({
+      data: { detail: { ...STORE, card_name: 'Dari Backend', orders: [] }, checkin: { id: 6, code: 'BE' } },
+    })
     await flushPromises()
     expect(bodyText()).toContain('Dari Backend')
     expect(q('[data-last-checkin]')?.textContent).toBe('CHECK OUT BE')
@@ -184,11 +191,18 @@ describe('the DO sheet', () => {
     card('DO-0123')!.click()
     await flushPromises()
     expect(q('[data-progress-overlay]')?.textContent).toContain('Cek tanda tangan toko...')
-    expect(api.ttd1).toHaveBeenCalledWith({ no_order: 'PO-0101-01', perusahaan: 'VMO', principal: 'png', end_point: 'get-sign' })
+    expect(api.ttd1).toHaveBeenCalledWith({
+      no_order: 'PO-0101-01',
+      perusahaan: 'VMO',
+      principal: 'png',
+      end_point: 'get-sign',
+    })
     lookup.resolve({ data: { data: [{ url: 'http://127.0.0.1/uploads/ttd.jpg' }] } })
     await flushPromises()
     expect(q('[data-progress-overlay]')).toBeNull()
-    expect(q<HTMLImageElement>('img[alt="Bukti TTD"]')?.getAttribute('src')).toBe('http://127.0.0.1/uploads/ttd.jpg')
+    expect(q<HTMLImageElement>('img[alt="Bukti TTD"]')?.getAttribute('src')).toBe(
+      'http://127.0.0.1/uploads/ttd.jpg',
+    )
     expect(byText('button', 'Proses Data')).toBeDefined()
     expect(byText('button', 'Reject All Item')).toBeDefined()
     byText('button', 'Reject All Item')!.click()
@@ -255,10 +269,17 @@ describe('the DO sheet', () => {
   })
 
   it.each([
-    ['a reply without a list', () => api.ttd1.mockResolvedValueOnce({ data: null }), 'Gagal mengambil foto, silakan coba lagi. '],
+    [
+      'a reply without a list',
+      () => api.ttd1.mockResolvedValueOnce({ data: null }),
+      'Gagal mengambil foto, silakan coba lagi. ',
+    ],
     [
       'a failed lookup',
-      () => api.ttd1.mockRejectedValueOnce(new ApiError({ status: 500, statusText: 'Internal Server Error', data: '<html>' })),
+      () =>
+        api.ttd1.mockRejectedValueOnce(
+          new ApiError({ status: 500, statusText: 'Internal Server Error', data: '<html>' }),
+        ),
       'Gagal mengambil foto, silakan coba lagi. Internal Server Error',
     ],
   ])('keeps the sheet closed after %s', async (_, arrange, message) => {

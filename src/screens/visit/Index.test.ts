@@ -4,7 +4,16 @@ import { ApiError } from '@/api/client'
 import { useLocationStore } from '@/state/stores'
 import { browserGeolocation, PositionError, useGeolocation } from '@/platform/geolocation'
 import { useClock } from '@/platform/clock'
-import { bodyText, byText, Deferred, fakeMessageBox, jpegFile, mountScreen, PickerStub, q } from './testSupport'
+import {
+  bodyText,
+  byText,
+  Deferred,
+  fakeMessageBox,
+  jpegFile,
+  mountScreen,
+  PickerStub,
+  q,
+} from './testSupport'
 import Index from './Index.vue'
 
 const api = vi.hoisted(() => ({
@@ -55,7 +64,8 @@ function watchTimers() {
   return { live: (ms: number) => [...live.values()].filter((v) => v === ms).length }
 }
 
-const submitButton = () => byText<HTMLButtonElement>('button', 'Submit') ?? byText<HTMLButtonElement>('button', 'Memproses.')
+const submitButton = () =>
+  byText<HTMLButtonElement>('button', 'Submit') ?? byText<HTMLButtonElement>('button', 'Memproses.')
 const overlayText = () => q('[data-progress-overlay]')?.textContent?.trim()
 
 async function open(path = '/checkin/CBPN0101?surat=L-7') {
@@ -80,11 +90,18 @@ beforeEach(() => {
   now = new Date(2024, 4, 2, 9, 5, 7)
   useClock({ now: () => now })
   box = fakeMessageBox()
-  api.reasons.mockResolvedValue({ data: { jenis: { '3': 'Toko tutup', '12': 'Pemilik tidak ada', '1': 'Toko menolak' } } })
-  api.toko.mockResolvedValue({ data: { kode: 'CBPN0101', nama: 'Toko Sumber Rejeki', alamat: 'Jl. Sudirman 45' } })
+  api.reasons.mockResolvedValue({
+    data: { jenis: { '3': 'Toko tutup', '12': 'Pemilik tidak ada', '1': 'Toko menolak' } },
+  })
+  api.toko.mockResolvedValue({
+    data: { kode: 'CBPN0101', nama: 'Toko Sumber Rejeki', alamat: 'Jl. Sudirman 45' },
+  })
   api.checkInOut.mockResolvedValue({ status: 'Success', data: {} })
   api.location.mockResolvedValue({
-    data: { detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' }, checkin: { id: 31, code: 'CBPN0101' } },
+    data: {
+      detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
+      checkin: { id: 31, code: 'CBPN0101' },
+    },
   })
 })
 
@@ -125,7 +142,9 @@ describe('opening the check-in', () => {
   })
 
   it('reports a failed store lookup and tries again on pull-to-refresh', async () => {
-    api.toko.mockRejectedValueOnce(new ApiError({ status: 404, statusText: 'Not Found', data: { message: 'Toko tidak ada' } }))
+    api.toko.mockRejectedValueOnce(
+      new ApiError({ status: 404, statusText: 'Not Found', data: { message: 'Toko tidak ada' } }),
+    )
     const { wrapper } = await open()
     expect(box.shown).toEqual(['Fetch detail error! Toko tidak ada'])
     expect(submitButton()).toBeUndefined()
@@ -175,13 +194,26 @@ describe('submitting the check-in', () => {
     submitButton()!.click()
     await flushPromises()
     const form = api.checkInOut.mock.calls[0]![0] as FormData
-    expect([...form.keys()]).toEqual(['date', 'location', 'photo', 'type', 'surat', 'toko', 'status', 'alasan_reject'])
+    expect([...form.keys()]).toEqual([
+      'date',
+      'location',
+      'photo',
+      'type',
+      'surat',
+      'toko',
+      'status',
+      'alasan_reject',
+    ])
     expect(form.get('date')).toBe('2024-05-02 09:07:30')
     expect(JSON.parse(form.get('location') as string)).toEqual({ latitude: -6.2088, longitude: 106.8456 })
     expect((form.get('photo') as File).name).toBe('toko.jpg')
-    expect([form.get('type'), form.get('surat'), form.get('toko'), form.get('status'), form.get('alasan_reject')]).toEqual(
-      ['0', 'L-7', 'CBPN0101', '0', '0'],
-    )
+    expect([
+      form.get('type'),
+      form.get('surat'),
+      form.get('toko'),
+      form.get('status'),
+      form.get('alasan_reject'),
+    ]).toEqual(['0', 'L-7', 'CBPN0101', '0', '0'])
     expect(api.location).toHaveBeenCalled()
     const store = useLocationStore()
     expect(store.checkIn).toEqual({ id: 31, code: 'CBPN0101' })

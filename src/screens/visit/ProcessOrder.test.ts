@@ -3,13 +3,26 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import { useLocationStore, useUserStore } from '@/state/stores'
-import { bodyText, byText, Deferred, fakeMessageBox, jpegFile, mountScreen, PickerStub, q } from './testSupport'
+import {
+  bodyText,
+  byText,
+  Deferred,
+  fakeMessageBox,
+  jpegFile,
+  mountScreen,
+  PickerStub,
+  q,
+} from './testSupport'
 import ProcessOrder from './ProcessOrder.vue'
 
 const api = vi.hoisted(() => ({ doReasons: vi.fn(), storeReasons: vi.fn(), order: vi.fn(), submit: vi.fn() }))
 const dialogs = vi.hoisted(() => ({ toastSuccess: vi.fn(), toastError: vi.fn() }))
-vi.mock('@/api/pengajuanDeliveryOrderReject', () => ({ mPengajuanDeliveryOrderRejectReasonV2: api.doReasons }))
-vi.mock('@/api/pengajuanDeliveryStoreReject', () => ({ mPengajuanDeliveryStoreRejectReasonV2: api.storeReasons }))
+vi.mock('@/api/pengajuanDeliveryOrderReject', () => ({
+  mPengajuanDeliveryOrderRejectReasonV2: api.doReasons,
+}))
+vi.mock('@/api/pengajuanDeliveryStoreReject', () => ({
+  mPengajuanDeliveryStoreRejectReasonV2: api.storeReasons,
+}))
 vi.mock('@/api/transaction', () => ({ order: api.order, orderSubmit: api.submit }))
 vi.mock('@/ui/dialogs', () => ({
   ...dialogs,
@@ -19,9 +32,33 @@ vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
 
 const ITEMS = [
-  { id: 101, surat_id: 'S1', ref: 'R1', item_desc: 'Kopi Bubuk', item_uom: 'KTN/40', ac_qty_karton: 10, ac_qty_pcs: 0 },
-  { id: 102, surat_id: 'S1', ref: 'R2', item_desc: 'Teh Celup', item_uom: 'KTN/48', ac_qty_karton: 4, ac_qty_pcs: 6 },
-  { id: 103, surat_id: 'S1', ref: 'R3', item_desc: 'Teh Hijau', item_uom: 'KTN/24', ac_qty_karton: 2, ac_qty_pcs: 3 },
+  {
+    id: 101,
+    surat_id: 'S1',
+    ref: 'R1',
+    item_desc: 'Kopi Bubuk',
+    item_uom: 'KTN/40',
+    ac_qty_karton: 10,
+    ac_qty_pcs: 0,
+  },
+  {
+    id: 102,
+    surat_id: 'S1',
+    ref: 'R2',
+    item_desc: 'Teh Celup',
+    item_uom: 'KTN/48',
+    ac_qty_karton: 4,
+    ac_qty_pcs: 6,
+  },
+  {
+    id: 103,
+    surat_id: 'S1',
+    ref: 'R3',
+    item_desc: 'Teh Hijau',
+    item_uom: 'KTN/24',
+    ac_qty_karton: 2,
+    ac_qty_pcs: 3,
+  },
 ]
 
 let box: ReturnType<typeof fakeMessageBox>
@@ -31,7 +68,12 @@ async function open(detail: unknown = { card_code: 'CBPN0101' }) {
   setActivePinia(pinia)
   useLocationStore().detail = detail as never
   useUserStore().data = { id: 8, role: { pegawai_id: 1042 } }
-  const mounted = await mountScreen(ProcessOrder, '/delivery/process', '/delivery/process?ref=DO-1&card_code=CBPN0101', pinia)
+  const mounted = await mountScreen(
+    ProcessOrder,
+    '/delivery/process',
+    '/delivery/process?ref=DO-1&card_code=CBPN0101',
+    pinia,
+  )
   await flushPromises()
   return mounted
 }
@@ -39,7 +81,9 @@ async function open(detail: unknown = { card_code: 'CBPN0101' }) {
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>('[data-item-row]')]
 const row = (desc: string) => rows().find((r) => r.textContent?.includes(desc))!
 const field = (label: 'Karton' | 'PCS') =>
-  [...document.querySelectorAll('label')].find((l) => l.textContent?.trim().startsWith(label))!.querySelector('input')!
+  [...document.querySelectorAll('label')]
+    .find((l) => l.textContent?.trim().startsWith(label))!
+    .querySelector('input')!
 const sendButton = () => byText<HTMLButtonElement>('button', 'Kirim Laporan')!
 
 async function setInput(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, value: string) {
@@ -70,9 +114,18 @@ async function addPhoto(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
 
 beforeEach(() => {
   box = fakeMessageBox()
-  api.doReasons.mockResolvedValue({ data: { jenis: { '4': 'Barang rusak', '1': 'Barang kurang', '10': 'Kedaluwarsa' } } })
+  api.doReasons.mockResolvedValue({
+    data: { jenis: { '4': 'Barang rusak', '1': 'Barang kurang', '10': 'Kedaluwarsa' } },
+  })
   api.storeReasons.mockResolvedValue({ data: { jenis: { '2': 'Toko over stock', '1': 'Toko tutup' } } })
-  api.order.mockResolvedValue({ data: { ref: 'DO-1', toko: 'Toko Sumber Rejeki', alamat: 'Jl. Sudirman', items: ITEMS.map((i) => ({ ...i })) } })
+  api.order.mockResolvedValue({
+    data: {
+      ref: 'DO-1',
+      toko: 'Toko Sumber Rejeki',
+      alamat: 'Jl. Sudirman',
+      items: ITEMS.map((i) => ({ ...i })),
+    },
+  })
   api.submit.mockResolvedValue({ status: 'Success', data: {} })
 })
 
@@ -87,7 +140,12 @@ describe('opening the processing screen', () => {
     api.doReasons.mockReturnValueOnce(doReasons.promise)
     const pinia = createPinia()
     setActivePinia(pinia)
-    await mountScreen(ProcessOrder, '/delivery/process', '/delivery/process?ref=DO-1&card_code=CBPN0101', pinia)
+    await mountScreen(
+      ProcessOrder,
+      '/delivery/process',
+      '/delivery/process?ref=DO-1&card_code=CBPN0101',
+      pinia,
+    )
     await flushPromises()
     expect(api.order).toHaveBeenCalledWith({ ref: 'DO-1', card_code: 'CBPN0101' })
     expect(api.storeReasons).not.toHaveBeenCalled()
@@ -97,7 +155,9 @@ describe('opening the processing screen', () => {
   })
 
   it('does not ask for the store reasons when the DO reasons failed', async () => {
-    api.doReasons.mockRejectedValueOnce(new ApiError({ status: 500, statusText: 'Internal Server Error', data: '<html>' }))
+    api.doReasons.mockRejectedValueOnce(
+      new ApiError({ status: 500, statusText: 'Internal Server Error', data: '<html>' }),
+    )
     await open()
     expect(box.shown).toEqual(['Internal Server Error'])
     expect(api.storeReasons).not.toHaveBeenCalled()
@@ -196,7 +256,9 @@ describe('editing items', () => {
     await open()
     await edit('Kopi Bubuk', '9', '0', '4')
     await edit('Teh Celup', '4', '5', '4')
-    const offered = [...document.querySelectorAll('#report-reason option')].map((o) => o.getAttribute('value'))
+    const offered = [...document.querySelectorAll('#report-reason option')].map((o) =>
+      o.getAttribute('value'),
+    )
     expect(offered).toEqual(['4'])
   })
 
@@ -250,7 +312,16 @@ describe('sending the report', () => {
     sendButton().click()
     await flushPromises()
     const form = api.submit.mock.calls[0]![0] as FormData
-    expect([...form.keys()]).toEqual(['photo', 'lines', 'remarks', 'ref', 'card_code', 'pegawai_id', 'is_any_reject', 'alasan_reject_store'])
+    expect([...form.keys()]).toEqual([
+      'photo',
+      'lines',
+      'remarks',
+      'ref',
+      'card_code',
+      'pegawai_id',
+      'is_any_reject',
+      'alasan_reject_store',
+    ])
     expect(JSON.parse(form.get('lines') as string)).toEqual([
       { order_id: 101, surat_id: 'S1', order_ref: 'R1', karton: 10, pcs: 0, reject_reason: '0' },
       { order_id: 102, surat_id: 'S1', order_ref: 'R2', karton: 3, pcs: 6, reject_reason: '10' },
@@ -278,7 +349,11 @@ describe('sending the report', () => {
     sendButton().click()
     await flushPromises()
     const form = api.submit.mock.calls[0]![0] as FormData
-    expect([form.get('remarks'), form.get('is_any_reject'), form.get('alasan_reject_store')]).toEqual(['null', 'false', 'null'])
+    expect([form.get('remarks'), form.get('is_any_reject'), form.get('alasan_reject_store')]).toEqual([
+      'null',
+      'false',
+      'null',
+    ])
     expect(router.currentRoute.value.fullPath).toBe('/home')
   })
 
@@ -312,7 +387,9 @@ describe('sending the report', () => {
     await setInput(q<HTMLSelectElement>('#report-reason')!, '10')
     expect(sendButton().disabled).toBe(false)
     await edit('Teh Celup', '4', '6')
-    const offered = [...document.querySelectorAll('#report-reason option')].map((o) => o.getAttribute('value'))
+    const offered = [...document.querySelectorAll('#report-reason option')].map((o) =>
+      o.getAttribute('value'),
+    )
     expect(offered).toEqual(['4'])
     expect(sendButton().disabled).toBe(true)
   })

@@ -12,7 +12,10 @@ vi.mock('@/api/pengajuanDeliveryOrderReject', () => ({
   pengajuanDeliveryOrderReject2: api.reject2,
 }))
 vi.mock('@/api/screenOwned', () => ({ initRejectDo: api.initOld, rejectDo1: api.rejectOld }))
-vi.mock('@/ui/dialogs', () => ({ ...dialogs, withLoading: (_: string, work: () => Promise<unknown>) => work() }))
+vi.mock('@/ui/dialogs', () => ({
+  ...dialogs,
+  withLoading: (_: string, work: () => Promise<unknown>) => work(),
+}))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const QUERY = '?docnum=DO-0123&store=CBPN0101&name=Toko%20Sumber%20Rejeki'
@@ -27,7 +30,9 @@ async function choose(id: string, value: string) {
 
 beforeEach(() => {
   box = fakeMessageBox()
-  api.reasonsV2.mockResolvedValue({ data: { jenis: { '10': 'Kedaluwarsa', '2': 'Salah kirim', '4': 'Barang rusak' } } })
+  api.reasonsV2.mockResolvedValue({
+    data: { jenis: { '10': 'Kedaluwarsa', '2': 'Salah kirim', '4': 'Barang rusak' } },
+  })
   api.initOld.mockResolvedValue({ data: { jenis: { '3': 'Toko menolak DO', '1': 'DO ganda' } } })
   api.reject2.mockResolvedValue({ status: 'Success', data: { statusRejectDeliveryStore: 'partial' } })
   api.rejectOld.mockResolvedValue({ status: 'Success', data: {} })
@@ -54,7 +59,9 @@ describe('RejectDoNew', () => {
     reasons.resolve({ data: { jenis: { '10': 'c', '2': 'a', '4': 'b' } } })
     await flushPromises()
     expect(q('[data-progress-overlay]')).toBeNull()
-    const labels = [...document.querySelectorAll('#reject-reason option')].map((o) => o.textContent).filter(Boolean)
+    const labels = [...document.querySelectorAll('#reject-reason option')]
+      .map((o) => o.textContent)
+      .filter(Boolean)
     expect(labels).toEqual(['a', 'b', 'c'])
     expect(document.body.textContent).toContain('Nomor : DO-0123')
     expect(document.body.textContent).toContain('Toko : Toko Sumber Rejeki')
@@ -90,7 +97,9 @@ describe('RejectDoNew', () => {
   })
 
   it('shows the status text of a failed send and stays', async () => {
-    api.reject2.mockRejectedValueOnce(new ApiError({ status: 409, statusText: 'Conflict', data: { message: 'Sudah diajukan' } }))
+    api.reject2.mockRejectedValueOnce(
+      new ApiError({ status: 409, statusText: 'Conflict', data: { message: 'Sudah diajukan' } }),
+    )
     const { router } = await open()
     await choose('#reject-reason', '2')
     byText('button', 'Konfirmasi')!.click()
@@ -101,11 +110,15 @@ describe('RejectDoNew', () => {
   })
 
   it('reports reasons that cannot be loaded and leaves the list empty', async () => {
-    api.reasonsV2.mockRejectedValueOnce(new ApiError({ status: 500, statusText: 'Internal Server Error', data: { message: 'Server sibuk' } }))
+    api.reasonsV2.mockRejectedValueOnce(
+      new ApiError({ status: 500, statusText: 'Internal Server Error', data: { message: 'Server sibuk' } }),
+    )
     await open()
     expect(box.shown).toEqual(['Server sibuk'])
     expect(q('[data-progress-overlay]')).toBeNull()
-    expect([...document.querySelectorAll('#reject-reason option')].filter((o) => o.textContent)).toHaveLength(0)
+    expect([...document.querySelectorAll('#reject-reason option')].filter((o) => o.textContent)).toHaveLength(
+      0,
+    )
   })
 })
 
@@ -113,7 +126,9 @@ describe('RejectDo (older form)', () => {
   it('sends the reason text as notes and returns to the store', async () => {
     const { router } = await mountScreen(RejectDo, '/form/reject-do', `/form/reject-do${QUERY}`)
     await flushPromises()
-    const labels = [...document.querySelectorAll('#reject-do-reason option')].map((o) => o.textContent).filter(Boolean)
+    const labels = [...document.querySelectorAll('#reject-do-reason option')]
+      .map((o) => o.textContent)
+      .filter(Boolean)
     expect(labels).toEqual(['DO ganda', 'Toko menolak DO'])
     await choose('#reject-do-reason', 'Toko menolak DO')
     q('form')!.dispatchEvent(new Event('submit'))

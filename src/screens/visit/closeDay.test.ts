@@ -51,7 +51,10 @@ describe('messages of a refused close', () => {
   it.each([
     [
       'one box per field, lists joined by a comma',
-      failure({ message: 'Invalid', data: { kilo_akhir: ['Kilometer kurang', 'dari awal'], transaction: ['Surat sudah ditutup'] } }),
+      failure({
+        message: 'Invalid',
+        data: { kilo_akhir: ['Kilometer kurang', 'dari awal'], transaction: ['Surat sudah ditutup'] },
+      }),
       ['Kilometer kurang,dari awal', 'Surat sudah ditutup'],
     ],
     ['a single text', failure({ data: 'Surat tidak ditemukan' }), ['Surat tidak ditemukan']],

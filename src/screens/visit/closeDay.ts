@@ -80,7 +80,8 @@ export function closeBody(
 
 function messageOf(value: unknown): string | null {
   if (value === null || value === undefined) return null
-  if (Array.isArray(value)) return value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))).join(',')
+  if (Array.isArray(value))
+    return value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))).join(',')
   if (typeof value === 'object') return JSON.stringify(value)
   return String(value)
 }
@@ -91,7 +92,8 @@ function messageOf(value: unknown): string | null {
  */
 export function closeFailureMessages(e: unknown): string[] {
   const data = errorData(e)
-  if (data === undefined || data === null || data === '' || data === 0 || data === false) return [CLOSE_NETWORK]
+  if (data === undefined || data === null || data === '' || data === 0 || data === false)
+    return [CLOSE_NETWORK]
   if (typeof data !== 'object') return [String(data)]
   return Object.values(data as Record<string, unknown>)
     .map(messageOf)

@@ -80,12 +80,23 @@ describe('the offered report reasons after a series of edits', () => {
   const cases: Array<[string, string[], Array<[string, string]>]> = [
     ['one reduced item', ['0', '4', '0'], [['4', 'Barang rusak']]],
     ['two items with the same reason offer it once', ['4', '4'], [['4', 'Barang rusak']]],
-    ['sorted by the number, not the text', ['10', '2', '4'], [['2', 'Salah kirim'], ['4', 'Barang rusak'], ['10', 'Kedaluwarsa']]],
+    [
+      'sorted by the number, not the text',
+      ['10', '2', '4'],
+      [
+        ['2', 'Salah kirim'],
+        ['4', 'Barang rusak'],
+        ['10', 'Kedaluwarsa'],
+      ],
+    ],
     ['no reasons left', ['0', '0'], []],
     ['a key without a text shows the key', ['99'], [['99', '99']]],
   ]
   it.each(cases)('%s', (_, reasons, expected) => {
-    const offered = offeredReasons(reasons.map((r) => item(r)), DO_REASONS)
+    const offered = offeredReasons(
+      reasons.map((r) => item(r)),
+      DO_REASONS,
+    )
     expect(offered.map((r) => [r.key, r.label])).toEqual(expected)
   })
 
@@ -109,8 +120,26 @@ describe('the offered report reasons after a series of edits', () => {
 
 describe('the report', () => {
   const items: OrderItem[] = [
-    { id: 7, surat_id: 'S1', ref: 'R1', item_desc: 'Kopi', item_uom: 'KTN', ac_qty_karton: 7, ac_qty_pcs: 0, reject_reason: '4' },
-    { id: 8, surat_id: 'S1', ref: 'R2', item_desc: 'Teh', item_uom: 'KTN', ac_qty_karton: 3, ac_qty_pcs: 1, reject_reason: '0' },
+    {
+      id: 7,
+      surat_id: 'S1',
+      ref: 'R1',
+      item_desc: 'Kopi',
+      item_uom: 'KTN',
+      ac_qty_karton: 7,
+      ac_qty_pcs: 0,
+      reject_reason: '4',
+    },
+    {
+      id: 8,
+      surat_id: 'S1',
+      ref: 'R2',
+      item_desc: 'Teh',
+      item_uom: 'KTN',
+      ac_qty_karton: 3,
+      ac_qty_pcs: 1,
+      reject_reason: '0',
+    },
   ]
   const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])])
 
@@ -139,7 +168,12 @@ describe('the report', () => {
       { order_id: 7, surat_id: 'S1', order_ref: 'R1', karton: 7, pcs: 0, reject_reason: '4' },
       { order_id: 8, surat_id: 'S1', order_ref: 'R2', karton: 3, pcs: 1, reject_reason: '0' },
     ])
-    expect(fields).toMatchObject({ photo, remarks: 'Dua karton penyok', is_any_reject: true, alasan_reject_store: '4' })
+    expect(fields).toMatchObject({
+      photo,
+      remarks: 'Dua karton penyok',
+      is_any_reject: true,
+      alasan_reject_store: '4',
+    })
   })
 
   it('sends no report reason without a reject, and null for no remark', () => {
@@ -153,7 +187,12 @@ describe('the report', () => {
       anyReject: false,
       reportReason: '4',
     })
-    expect(fields).toMatchObject({ remarks: null, pegawai_id: null, is_any_reject: false, alasan_reject_store: null })
+    expect(fields).toMatchObject({
+      remarks: null,
+      pegawai_id: null,
+      is_any_reject: false,
+      alasan_reject_store: null,
+    })
   })
 
   it.each([

@@ -70,7 +70,8 @@ function parseQuantity(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export type QtyResult = { ok: true; karton: number; pcs: number; reason: string } | { ok: false; message: string }
+export type QtyResult =
+  { ok: true; karton: number; pcs: number; reason: string } | { ok: false; message: string }
 
 function unitCheck(value: number, initial: number, reason: string): string | null {
   if (value === initial) return null
@@ -79,7 +80,12 @@ function unitCheck(value: number, initial: number, reason: string): string | nul
 }
 
 /** "Proses QTY": the typed fields against the initial quantities and the item's reason. */
-export function checkQuantities(karton: unknown, pcs: unknown, initial: Quantities, reason: string): QtyResult {
+export function checkQuantities(
+  karton: unknown,
+  pcs: unknown,
+  initial: Quantities,
+  reason: string,
+): QtyResult {
   const k = parseQuantity(karton)
   const p = parseQuantity(pcs)
   if (k === null || p === null) return { ok: false, message: NOT_A_NUMBER }

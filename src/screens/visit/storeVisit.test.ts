@@ -16,15 +16,40 @@ describe('DO actions, tested from the top', () => {
   const cases: Array<[string, Record<string, unknown>, boolean, { process: boolean; rejectAll: boolean }]> = [
     ['open, checked in', {}, true, { process: true, rejectAll: true }],
     ['open, not checked in', {}, false, { process: false, rejectAll: false }],
-    ['rejected with the store wins over an open state', { statusStoreReject: 3 }, true, { process: false, rejectAll: false }],
-    ['rejected with the store wins over a cancelled reject', { statusStoreReject: 3, status: '2' }, true, { process: false, rejectAll: false }],
+    [
+      'rejected with the store wins over an open state',
+      { statusStoreReject: 3 },
+      true,
+      { process: false, rejectAll: false },
+    ],
+    [
+      'rejected with the store wins over a cancelled reject',
+      { statusStoreReject: 3, status: '2' },
+      true,
+      { process: false, rejectAll: false },
+    ],
     ['delivered', { dropped: [{ doc_num: 'DO-1' }] }, true, { process: false, rejectAll: false }],
-    ['delivered wins over a cancelled reject', { dropped: [{}], status: '2' }, true, { process: false, rejectAll: false }],
+    [
+      'delivered wins over a cancelled reject',
+      { dropped: [{}], status: '2' },
+      true,
+      { process: false, rejectAll: false },
+    ],
     ['reject pending', { status: '0' }, true, { process: false, rejectAll: false }],
     ['reject approved', { status: '1' }, true, { process: false, rejectAll: false }],
-    ['reject cancelled, checked in: processing only', { status: '2' }, true, { process: true, rejectAll: false }],
+    [
+      'reject cancelled, checked in: processing only',
+      { status: '2' },
+      true,
+      { process: true, rejectAll: false },
+    ],
     ['reject cancelled, not checked in', { status: '2' }, false, { process: false, rejectAll: false }],
-    ['a store reject badge alone keeps the actions', { statusStoreReject2: 1, statusStoreReject: 0 }, true, { process: true, rejectAll: true }],
+    [
+      'a store reject badge alone keeps the actions',
+      { statusStoreReject2: 1, statusStoreReject: 0 },
+      true,
+      { process: true, rejectAll: true },
+    ],
     ['a numeric status 0 counts as pending', { status: 0 }, true, { process: false, rejectAll: false }],
     ['a missing status counts as no request', { status: null }, true, { process: true, rejectAll: true }],
     ['an unknown status offers nothing', { status: '9' }, true, { process: false, rejectAll: false }],
@@ -104,7 +129,12 @@ describe('check-in area', () => {
   })
 
   it('an empty store record reads as an empty store', () => {
-    expect(visitStore(null)).toMatchObject({ card_code: '', card_name: '', orders: [], showCheckInArea: false })
+    expect(visitStore(null)).toMatchObject({
+      card_code: '',
+      card_name: '',
+      orders: [],
+      showCheckInArea: false,
+    })
   })
 })
 

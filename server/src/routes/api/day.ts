@@ -57,7 +57,9 @@ export function dayRoutes(ctx: AppContext) {
         const onTheRoad = letters.filter((l) => l.tx_status === 3)
         if (onTheRoad.length > 0) {
           const url = urlOf(request, ctx)
-          data.locations = onTheRoad.flatMap((l) => stopsOf(ctx.db, l.id).map((s) => storeLocationView(ctx.db, l, s, url, true)))
+          data.locations = onTheRoad.flatMap((l) =>
+            stopsOf(ctx.db, l.id).map((s) => storeLocationView(ctx.db, l, s, url, true)),
+          )
         }
         const open = openCheckIn(ctx.db, actor.id)
         if (open) data.last_checkin = checkInView(open)
@@ -80,17 +82,22 @@ export function dayRoutes(ctx: AppContext) {
       if (!open) return ok({ detail: null, checkin: null })
       const letter = findLetter(ctx.db, open.letter_id)!
       const store = findStore(ctx.db, open.card_code)!
-      return ok({ detail: storeLocationView(ctx.db, letter, store, urlOf(request, ctx), true), checkin: checkInView(open) })
+      return ok({
+        detail: storeLocationView(ctx.db, letter, store, urlOf(request, ctx), true),
+        checkin: checkInView(open),
+      })
     })
 
     app.get('/toko/:code', async (request) => {
       const actor = actorOf(request)
       const { code } = request.params as { code: string }
-      const s = ctx.db.get<{ card_code: string; card_name: string; alamat: string; latitude: number; longitude: number }>(
-        'SELECT * FROM stores WHERE card_code = ? AND branch_id = ?',
-        code,
-        actor.branchId,
-      )
+      const s = ctx.db.get<{
+        card_code: string
+        card_name: string
+        alamat: string
+        latitude: number
+        longitude: number
+      }>('SELECT * FROM stores WHERE card_code = ? AND branch_id = ?', code, actor.branchId)
       if (!s) throw notFound('code', 'Toko tidak ditemukan')
       return ok({
         kode: s.card_code,
@@ -109,7 +116,12 @@ export function dayRoutes(ctx: AppContext) {
       const cabang = queryId(request.query as Query, 'cabang', errs)
       errs.throwIfAny()
       if (cabang !== actor.branchId) throw forbidden('Tidak boleh melihat kendaraan cabang lain')
-      return ok(ctx.db.all('SELECT id, plat, perusahaan, jenis, branch_id AS cabang_id FROM vehicles WHERE branch_id = ? ORDER BY id', actor.branchId))
+      return ok(
+        ctx.db.all(
+          'SELECT id, plat, perusahaan, jenis, branch_id AS cabang_id FROM vehicles WHERE branch_id = ? ORDER BY id',
+          actor.branchId,
+        ),
+      )
     })
 
     app.get('/m-treshold-box', async () => ok(ctx.db.all('SELECT id, title FROM box_categories ORDER BY id')))
@@ -133,7 +145,8 @@ export function dayRoutes(ctx: AppContext) {
       const perusahaan = f.text('perusahaan', 20)
       const principal = f.text('principal', 20)
       const endPoint = f.text('end_point', 40)
-      if (endPoint !== undefined && endPoint !== 'get-sign') f.errs.add('end_point', 'end_point tidak dikenal')
+      if (endPoint !== undefined && endPoint !== 'get-sign')
+        f.errs.add('end_point', 'end_point tidak dikenal')
       f.done()
       const row = ctx.db.get<{ signature: string | null; num_at_card: string }>(
         `SELECT d.signature, d.num_at_card FROM delivery_orders d JOIN letters l ON l.id = d.letter_id
@@ -148,4 +161,3 @@ export function dayRoutes(ctx: AppContext) {
     })
   }
 }
-

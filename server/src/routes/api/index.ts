@@ -20,7 +20,10 @@ export function apiRoutes(ctx: AppContext) {
       const username = f.text('username', 100)
       const password = f.text('password', 200)
       f.done()
-      const user = ctx.db.get<UserRow>('SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.username = ?', username!)
+      const user = ctx.db.get<UserRow>(
+        'SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.username = ?',
+        username!,
+      )
       const good = verifyPassword(password!, user?.password_hash ?? dummyPasswordHash())
       if (!user || !good) {
         return reply.code(401).send({ status: 'Error', message: 'Username atau password salah', data: null })

@@ -6,11 +6,22 @@ import { asPosition, FormFields, isDay, JsonFields } from '../../http/body'
 import { actorOf, idParam, readForm } from '../../http/util'
 import { saveUpload } from '../../domain/common'
 import { BOX_STATE } from '../../domain/labels'
-import { acceptLetter, closeLetters, ownBox, ownLetter, startDelivery, submitBox, submitP2h } from '../../domain/letters'
+import {
+  acceptLetter,
+  closeLetters,
+  ownBox,
+  ownLetter,
+  startDelivery,
+  submitBox,
+  submitP2h,
+} from '../../domain/letters'
 import { letterView } from '../../domain/views'
 
 type Check = (v: unknown) => boolean
-const oneOf = (...values: unknown[]): Check => (v) => values.includes(v)
+const oneOf =
+  (...values: unknown[]): Check =>
+  (v) =>
+    values.includes(v)
 const wholeNumber: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
 const day: Check = (v) => typeof v === 'string' && isDay(v)
 const CONDITION = oneOf('baik', 'rusak')
@@ -94,7 +105,10 @@ export function letterRoutes(ctx: AppContext) {
       f.done()
       if (operator !== actor.id) throw forbidden('operator tidak sesuai dengan pengguna yang login')
       const l = acceptLetter(ctx, actor, tx!, date!, apkVersion!)
-      return ok({ transaction: l.tx_id, status: l.tx_status, id_box_approval: l.box_approval_id }, 'Surat tugas diterima')
+      return ok(
+        { transaction: l.tx_id, status: l.tx_status, id_box_approval: l.box_approval_id },
+        'Surat tugas diterima',
+      )
     })
 
     app.post('/store-approval-1', async (request) => {
@@ -116,10 +130,11 @@ export function letterRoutes(ctx: AppContext) {
       const actor = actorOf(request)
       const id = idParam((request.params as { id: string }).id, 'id', 'Box approval')
       const { box, letter } = ownBox(ctx, actor, id, 'id')
-      const row = ctx.db.get<{ category_id: number | null; notes: string | null; decision_note: string | null }>(
-        'SELECT category_id, notes, decision_note FROM box_approvals WHERE id = ?',
-        box.id,
-      )
+      const row = ctx.db.get<{
+        category_id: number | null
+        notes: string | null
+        decision_note: string | null
+      }>('SELECT category_id, notes, decision_note FROM box_approvals WHERE id = ?', box.id)
       return ok({
         id: box.id,
         surat_id: letter.id,
@@ -167,9 +182,14 @@ export function letterRoutes(ctx: AppContext) {
       else if (raw !== null) {
         const r = raw as Record<string, unknown>
         const both = typeof raw === 'object' && !Array.isArray(raw)
-        if (both && r.latitude === null && r.longitude === null) location = { latitude: null, longitude: null }
+        if (both && r.latitude === null && r.longitude === null)
+          location = { latitude: null, longitude: null }
         else if (both && asPosition(raw)) location = asPosition(raw)
-        else f.errs.add('location', 'location harus berisi longitude dan latitude (angka, atau null bila posisi tidak diketahui)')
+        else
+          f.errs.add(
+            'location',
+            'location harus berisi longitude dan latitude (angka, atau null bila posisi tidak diketahui)',
+          )
       }
       f.done()
       startDelivery(ctx, actor, txId, date!, location)
@@ -182,17 +202,22 @@ export function letterRoutes(ctx: AppContext) {
       const date = f.day('date')
       const rawLocation = f.jsonText('location')
       const location = rawLocation === undefined ? undefined : asPosition(rawLocation)
-      if (rawLocation !== undefined && !location) f.errs.add('location', 'location harus berisi latitude dan longitude yang valid')
+      if (rawLocation !== undefined && !location)
+        f.errs.add('location', 'location harus berisi latitude dan longitude yang valid')
       const list = f.jsonText('transaction')
       const ids: number[] = []
       if (list !== undefined) {
-        if (!Array.isArray(list) || list.length === 0) f.errs.add('transaction', 'Pilih minimal satu surat tugas')
+        if (!Array.isArray(list) || list.length === 0)
+          f.errs.add('transaction', 'Pilih minimal satu surat tugas')
         else {
           for (const [i, item] of list.entries()) {
-            const id = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).id : undefined
-            const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN
+            const id =
+              item !== null && typeof item === 'object' ? (item as Record<string, unknown>).id : undefined
+            const n =
+              typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN
             if (!Number.isInteger(n) || n < 1) f.errs.add('transaction', `transaction[${i}].id tidak valid`)
-            else if (ids.includes(n)) f.errs.add('transaction', `transaction[${i}].id dikirim lebih dari satu kali`)
+            else if (ids.includes(n))
+              f.errs.add('transaction', `transaction[${i}].id dikirim lebih dari satu kali`)
             else ids.push(n)
           }
         }
@@ -205,4 +230,3 @@ export function letterRoutes(ctx: AppContext) {
     })
   }
 }
-

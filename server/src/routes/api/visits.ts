@@ -7,7 +7,14 @@ import { asPosition, formFromJson, FormFields, isMoment, type FormBody } from '.
 import { actorOf, readForm } from '../../http/util'
 import { saveUpload, type Actor } from '../../domain/common'
 import { TRACKING_CATEGORIES } from '../../domain/labels'
-import { checkIn, checkOut, deliver, orderForProcessing, rejectStore, requestDoReject } from '../../domain/visits'
+import {
+  checkIn,
+  checkOut,
+  deliver,
+  orderForProcessing,
+  rejectStore,
+  requestDoReject,
+} from '../../domain/visits'
 import { linesOf, reasonMap, reasonText, storeRejectStatus, ordersOfLetter } from '../../domain/views'
 import { ownCost } from '../../domain/expenses'
 import { localMoment } from '../../time'
@@ -19,8 +26,15 @@ async function anyBody(request: FastifyRequest, ctx: AppContext): Promise<FormBo
 
 function keep(ctx: AppContext, actor: Actor, endpoint: string, body: FormBody): void {
   const record: Record<string, unknown> = Object.fromEntries(body.texts)
-  for (const [k, f] of body.files) record[k] = { filename: f.filename, type: f.declaredType, size: f.bytes.length }
-  ctx.db.run('INSERT INTO submissions (endpoint, user_id, body, created_at) VALUES (?, ?, ?, ?)', endpoint, actor.id, JSON.stringify(record), localMoment())
+  for (const [k, f] of body.files)
+    record[k] = { filename: f.filename, type: f.declaredType, size: f.bytes.length }
+  ctx.db.run(
+    'INSERT INTO submissions (endpoint, user_id, body, created_at) VALUES (?, ?, ?, ?)',
+    endpoint,
+    actor.id,
+    JSON.stringify(record),
+    localMoment(),
+  )
 }
 
 /** A reason given by key or by its text; answers both. */
@@ -42,7 +56,8 @@ export function visitRoutes(ctx: AppContext) {
       const surat = form.text('surat', 64)
       const toko = form.text('toko', 40)
       const status = form.oneOf('status', ['0', '1'] as const)
-      if (type !== undefined && status !== undefined && status !== type) form.errs.add('status', 'status harus sama dengan type')
+      if (type !== undefined && status !== undefined && status !== type)
+        form.errs.add('status', 'status harus sama dengan type')
       if (type === '0') {
         const photo = form.jpeg('photo')
         const reason = form.text('alasan_reject', 10)
@@ -50,16 +65,38 @@ export function visitRoutes(ctx: AppContext) {
           form.errs.add('alasan_reject', 'alasan_reject tidak dikenal')
         }
         form.done()
-        const id = checkIn(ctx, actor, { letterId: surat!, cardCode: toko!, date: date!, location: location!, photo: saveUpload(ctx, photo!, actor.id), reason: reason! })
-        const storeStatus = storeRejectStatus(ordersOfLetter(ctx.db, surat!).filter((d) => d.card_code === toko))
+        const id = checkIn(ctx, actor, {
+          letterId: surat!,
+          cardCode: toko!,
+          date: date!,
+          location: location!,
+          photo: saveUpload(ctx, photo!, actor.id),
+          reason: reason!,
+        })
+        const storeStatus = storeRejectStatus(
+          ordersOfLetter(ctx.db, surat!).filter((d) => d.card_code === toko),
+        )
         return ok(
-          { id, type: 0, code: toko, surat_id: surat, alasan_reject: reason, status_delivery_store_reject: storeStatus },
+          {
+            id,
+            type: 0,
+            code: toko,
+            surat_id: surat,
+            alasan_reject: reason,
+            status_delivery_store_reject: storeStatus,
+          },
           reason === '0' ? 'Check in berhasil' : 'Toko di-reject',
         )
       }
       const checkInId = form.number('checkIn', { integer: true, min: 1 })
       form.done()
-      checkOut(ctx, actor, { checkInId: checkInId!, letterId: surat!, cardCode: toko!, date: date!, location: location! })
+      checkOut(ctx, actor, {
+        checkInId: checkInId!,
+        letterId: surat!,
+        cardCode: toko!,
+        date: date!,
+        location: location!,
+      })
       return ok({ id: checkInId, type: 1, code: toko, surat_id: surat }, 'Check out berhasil')
     })
 
@@ -123,7 +160,10 @@ export function visitRoutes(ctx: AppContext) {
     const doReject = (path: string, kind: string, given: 'key' | 'text' | 'either') =>
       app.post(path, async (request) => {
         const actor = actorOf(request)
-        const body = path === '/pengajuan/delivery-order-reject' ? await anyBody(request, ctx) : await readForm(request, ctx)
+        const body =
+          path === '/pengajuan/delivery-order-reject'
+            ? await anyBody(request, ctx)
+            : await readForm(request, ctx)
         const form = new FormFields(body)
         const docnum = form.text('docnum', 40)
         const cardcode = form.text('cardcode', 40)
@@ -132,13 +172,20 @@ export function visitRoutes(ctx: AppContext) {
         if (notes !== undefined) {
           // The older form sends the reason's text, the current one its key.
           const found = reasonOf(ctx, kind, notes)
-          const asGiven = given === 'either' || (given === 'key' ? found?.key === notes : found?.text === notes)
+          const asGiven =
+            given === 'either' || (given === 'key' ? found?.key === notes : found?.text === notes)
           reason = asGiven ? found : undefined
           if (!reason) form.errs.add('notes', 'Alasan reject tidak dikenal')
         }
         form.done()
         const r = reason!
-        const status = requestDoReject(ctx, actor, { docNum: docnum!, cardCode: cardcode!, reasonKey: r.key, reasonText: r.text, requireCheckIn: true })
+        const status = requestDoReject(ctx, actor, {
+          docNum: docnum!,
+          cardCode: cardcode!,
+          reasonKey: r.key,
+          reasonText: r.text,
+          requireCheckIn: true,
+        })
         return ok({ docnum, statusRejectDeliveryStore: status }, 'Pengajuan berhasil dikirim')
       })
     doReject('/pengajuan/delivery-order-reject-v2', 'do_v2', 'key')
@@ -194,9 +241,13 @@ export function visitRoutes(ctx: AppContext) {
         if (photo) photoName = saveUpload(ctx, photo, actor.id)
       } else {
         const b = request.body
-        if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new ApiFailure(400, 'Body harus berupa objek JSON', { body: ['Body harus berupa objek JSON'] })
+        if (b === null || typeof b !== 'object' || Array.isArray(b))
+          throw new ApiFailure(400, 'Body harus berupa objek JSON', {
+            body: ['Body harus berupa objek JSON'],
+          })
         const r = b as Record<string, unknown>
-        if (typeof r.date !== 'string' || !isMoment(r.date)) errs.add('date', 'date harus berformat YYYY-MM-DD HH:mm:ss')
+        if (typeof r.date !== 'string' || !isMoment(r.date))
+          errs.add('date', 'date harus berformat YYYY-MM-DD HH:mm:ss')
         else date = r.date
         location = asPosition(r.location)
         if (!location) errs.add('location', 'location harus berisi latitude dan longitude yang valid')
@@ -204,12 +255,20 @@ export function visitRoutes(ctx: AppContext) {
       }
       let type: string | undefined
       if (meta !== undefined) {
-        const m = meta !== null && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : null
+        const m =
+          meta !== null && typeof meta === 'object' && !Array.isArray(meta)
+            ? (meta as Record<string, unknown>)
+            : null
         type = typeof m?.type === 'string' ? m.type : undefined
         if (!m || (type !== 'fuel' && type !== 'mark')) errs.add('meta', 'meta.type harus "fuel" atau "mark"')
         else if (type === 'mark') {
-          if (!(TRACKING_CATEGORIES as readonly unknown[]).includes(m.kategori)) errs.add('meta', 'meta.kategori tidak dikenal')
-          if (m.keterangan !== null && m.keterangan !== undefined && (typeof m.keterangan !== 'string' || m.keterangan.length > 1000)) {
+          if (!(TRACKING_CATEGORIES as readonly unknown[]).includes(m.kategori))
+            errs.add('meta', 'meta.kategori tidak dikenal')
+          if (
+            m.keterangan !== null &&
+            m.keterangan !== undefined &&
+            (typeof m.keterangan !== 'string' || m.keterangan.length > 1000)
+          ) {
             errs.add('meta', 'meta.keterangan harus berupa teks atau null')
           }
         } else if (!photoName && !errs.has('photo')) {
