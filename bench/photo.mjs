@@ -15,9 +15,8 @@ import { readFile, stat } from 'node:fs/promises'
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { median, root } from './support.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = path.join(root, 'bench', 'out', 'photo')
 const quick = process.argv.includes('--quick')
 
@@ -86,11 +85,6 @@ function serve() {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
 
 /** Page-side helpers, installed once per page. */

@@ -10,17 +10,13 @@
 // that opens "/history" with an empty reply (a screen of one empty element).
 // Figures are medians over the runs, as ratios to the blank change; printed
 // last as one line of JSON.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { chromium, devices } from 'playwright-core'
-import { chromiumPath } from '../scripts/make-assets.mjs'
+import { devices } from 'playwright-core'
+import { launchChromium, median, root, startStandin } from './support.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const THROTTLE = 4
 const STORES = 500
@@ -31,62 +27,6 @@ const GOAL = 2
 // The seeded driver with an open check-in (so the store visit offers "Proses Data").
 const DRIVER = { username: 'agus', password: process.env.DEMO_PASSWORD ?? 'rutevo123' }
 const CHECKED_IN_STORE = 'CBPN0163'
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startStandin(distDir) {
-  const port = await freePort()
-  const proc = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        TZ: 'Asia/Jakarta',
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: ':memory:',
-        DIST_DIR: distDir,
-        STANDIN_TEST_CONTROL: '1',
-        STANDIN_AUTO_DECIDE_MS: '',
-        LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  let output = ''
-  proc.stdout.on('data', (d) => (output += d))
-  proc.stderr.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error(`stand-in exited:\n${output}`)
-    try {
-      if ((await fetch(`${url}/__test/requests`)).ok) return { url, proc }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  proc.kill('SIGTERM')
-  throw new Error(`stand-in did not start:\n${output}`)
-}
 
 async function api(url, method, route, token, body) {
   const res = await fetch(`${url}/api${route}`, {
@@ -327,7 +267,10 @@ async function main() {
     console.log('building the app ...')
     const appDir = path.join(tmp, 'app')
     await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
-    standin = await startStandin(appDir)
+    standin = await startStandin(appDir, {
+      env: { TZ: 'Asia/Jakarta', STANDIN_TEST_CONTROL: '1', STANDIN_AUTO_DECIDE_MS: '', LOG_LEVEL: 'silent' },
+      readyPath: '/__test/requests',
+    })
 
     const login = await api(standin.url, 'POST', '/login', null, DRIVER)
     const { access_token: token, user } = login.data
@@ -340,10 +283,7 @@ async function main() {
     const recapBody = JSON.stringify(bigRecap(real))
     const emptyList = JSON.stringify({ status: 'Success', data: [], message: 'OK' })
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    })
+    browser = await launchChromium()
     const context = await browser.newContext({
       ...devices['Pixel 5'],
       permissions: ['geolocation'],

@@ -8,39 +8,18 @@
 //
 // Also the gzipped size of what index.html loads (entry chunk, its preloads
 // and the style sheets), without the lazily loaded screens.
-import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { chromium, devices } from 'playwright-core'
-import { chromiumPath } from '../scripts/make-assets.mjs'
+import { devices } from 'playwright-core'
+import { launchChromium, median, root, startStandin } from './support.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const THROTTLE = 4
 const QUIET_MS = 500
 const GOAL = 1.5
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 async function buildPages(tmp) {
   const appDir = path.join(tmp, 'app')
@@ -83,35 +62,6 @@ function initialSizes(distDir, indexFile = 'index.html') {
     sizes.files.push({ file: ref, gzipBytes: bytes })
   }
   return sizes
-}
-
-async function startStandin(distDir) {
-  const port = await freePort()
-  const proc = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: ':memory:', DIST_DIR: distDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  let output = ''
-  proc.stdout.on('data', (d) => (output += d))
-  proc.stderr.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error(`stand-in exited:\n${output}`)
-    try {
-      if ((await fetch(`${url}/`)).ok) return { url, proc }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  proc.kill('SIGTERM')
-  throw new Error(`stand-in did not start:\n${output}`)
 }
 
 /**
@@ -167,10 +117,7 @@ async function main() {
     const app = initialSizes(appDir)
     const blank = initialSizes(path.join(appDir, 'blank'))
     standin = await startStandin(appDir)
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    })
+    browser = await launchChromium()
     const pages = {
       // the fields show at once; the Login button only after the version reply
       login: { url: `${standin.url}/#/`, selector: 'button[type="submit"]', early: 'input[name="username"]' },

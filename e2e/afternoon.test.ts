@@ -3,48 +3,23 @@
 // out and close the day; then the store reject and a refused close.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { fieldNames, fieldValue, filePart, type ReceivedRequest, type Standin } from './support/standin'
+import { messageBoxes as answerDialogs, drawnJpeg, lastRequest } from './support/helpers'
+import { fieldNames, fieldValue, filePart } from './support/standin'
 
-/** A real JPEG drawn in the page, as a camera would hand it over. */
-async function jpeg(page: Page, rgb: [number, number, number]): Promise<Buffer> {
-  const b64 = await page.evaluate(async ([r, g, b]) => {
-    const c = new OffscreenCanvas(320, 240)
-    const ctx = c.getContext('2d')!
-    ctx.fillStyle = `rgb(${r},${g},${b})`
-    ctx.fillRect(0, 0, 320, 240)
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(40, 40, 120, 60)
-    const bytes = new Uint8Array(
-      await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    )
-    let s = ''
-    for (const byte of bytes) s += String.fromCharCode(byte)
-    return btoa(s)
-  }, rgb)
-  return Buffer.from(b64, 'base64')
-}
-
-/** Accepts every message box and confirmation, keeping their texts in order. */
-function answerDialogs(page: Page): string[] {
-  const messages: string[] = []
-  page.on('dialog', (d) => {
-    messages.push(d.message())
-    void d.accept()
+const jpeg = (page: Page, [r, g, b]: [number, number, number]) =>
+  drawnJpeg(page, {
+    width: 320,
+    height: 240,
+    background: `rgb(${r},${g},${b})`,
+    ink: '#fff',
+    rects: [[40, 40, 120, 60]],
   })
-  return messages
-}
 
 async function pickPhoto(page: Page, caption: string, name: string, rgb: [number, number, number]) {
   await page
     .getByLabel(caption, { exact: true })
     .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page, rgb) })
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-}
-
-async function lastRequest(standin: Standin, path: string, method = 'POST'): Promise<ReceivedRequest> {
-  const sent = await standin.requests(path, method)
-  expect(sent.length, `${method} ${path} received`).toBeGreaterThan(0)
-  return sent[sent.length - 1]!
 }
 
 async function openStore(page: Page, name: string) {

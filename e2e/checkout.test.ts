@@ -1,6 +1,7 @@
 // The check-out card on the home dashboard, against the stand-in.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
+import { messageBoxes } from './support/helpers'
 import { fieldNames, fieldValue, type Standin } from './support/standin'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -36,15 +37,6 @@ async function checkInThroughApi(standin: Standin, token: string, code: string):
   })
   expect(res.status, await res.clone().text()).toBe(200)
   return letter!.id
-}
-
-function messageBoxes(page: Page): string[] {
-  const shown: string[] = []
-  page.on('dialog', (d) => {
-    shown.push(d.message())
-    void d.accept()
-  })
-  return shown
 }
 
 const storeCard = (page: Page, name: string) => page.locator('[data-store-card]').filter({ hasText: name })

@@ -2,49 +2,21 @@
 // request, a maintenance request with its receipt photo, and the failures.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { fieldNames, fieldValue, filePart, type ReceivedRequest, type Standin } from './support/standin'
+import { messageBoxes, drawnJpeg, lastRequest, jakartaDay } from './support/helpers'
+import { fieldNames, fieldValue, filePart } from './support/standin'
 
-function messageBoxes(page: Page): string[] {
-  const shown: string[] = []
-  page.on('dialog', (d) => {
-    shown.push(d.message())
-    void d.accept()
+const jpeg = (page: Page) =>
+  drawnJpeg(page, {
+    width: 480,
+    height: 640,
+    background: '#f8fafc',
+    ink: '#111827',
+    // text-like lines, so the picture compresses like a photographed receipt
+    rects: Array.from({ length: 14 }, (_, i): [number, number, number, number] => {
+      const y = 60 + i * 40
+      return [40, y, 300 + ((y * 7) % 90), 12]
+    }),
   })
-  return shown
-}
-
-async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(480, 640)
-    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D
-    ctx.fillStyle = '#f8fafc'
-    ctx.fillRect(0, 0, 480, 640)
-    ctx.fillStyle = '#111827'
-    for (let y = 60; y < 600; y += 40) ctx.fillRect(40, y, 300 + ((y * 7) % 90), 12)
-    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
-
-async function lastRequest(standin: Standin, path: string, method = 'POST'): Promise<ReceivedRequest> {
-  const list = await standin.requests(path, method)
-  expect(list.length, `requests to ${path}`).toBeGreaterThan(0)
-  return list[list.length - 1]!
-}
-
-/** Today in the page's time zone (the context runs in Asia/Jakarta). */
-function jakartaDay(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date())
-}
 
 const list = (page: Page) => page.getByRole('list', { name: 'Daftar pengajuan biaya' })
 const cards = (page: Page) => list(page).getByRole('listitem')

@@ -2,35 +2,17 @@
 // check and a geotagged photo, the office approving it, and the fill report.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { fieldNames, fieldValue, filePart, type ReceivedRequest, type Standin } from './support/standin'
+import { messageBoxes, drawnJpeg, lastRequest } from './support/helpers'
+import { fieldNames, fieldValue, filePart } from './support/standin'
 
-/** Every blocking message box the page shows, answered with OK. */
-function messageBoxes(page: Page): string[] {
-  const shown: string[] = []
-  page.on('dialog', (d) => {
-    shown.push(d.message())
-    void d.accept()
+const jpeg = (page: Page) =>
+  drawnJpeg(page, {
+    width: 640,
+    height: 480,
+    background: '#1e3a8a',
+    ink: '#fbbf24',
+    rects: [[80, 120, 360, 200]],
   })
-  return shown
-}
-
-/** A real JPEG drawn in the page (the picker decodes, stamps and re-encodes it). */
-async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(640, 480)
-    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D
-    ctx.fillStyle = '#1e3a8a'
-    ctx.fillRect(0, 0, 640, 480)
-    ctx.fillStyle = '#fbbf24'
-    ctx.fillRect(80, 120, 360, 200)
-    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
 
 /** Takes a photo with the picker inside `scope` and waits until it is held. */
 async function takePhoto(page: Page, scope: ReturnType<Page['locator']> | Page, name: string) {
@@ -39,12 +21,6 @@ async function takePhoto(page: Page, scope: ReturnType<Page['locator']> | Page, 
     .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) })
   await expect(scope.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
   await expectIdle(page)
-}
-
-async function lastRequest(standin: Standin, path: string, method = 'POST'): Promise<ReceivedRequest> {
-  const list = await standin.requests(path, method)
-  expect(list.length, `requests to ${path}`).toBeGreaterThan(0)
-  return list[list.length - 1]!
 }
 
 const card = (page: Page, plate: string) =>

@@ -8,49 +8,20 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { fieldValue, type ReceivedRequest, type Standin } from './support/standin'
+import { messageBoxes as answerDialogs, drawnJpeg, lastRequest, jakartaDay } from './support/helpers'
+import { fieldValue, type Standin } from './support/standin'
 
 const SAVE_SCREENS = process.env.SAVE_SCREENS === '1'
 const SCREENS_DIR = path.resolve('docs/screens')
 
-/** Today in Asia/Jakarta: the stand-in seeds that day and the page lives there. */
-function jakartaDay(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date())
-}
-
-/** Accepts every message box and confirmation, keeping their texts in order. */
-function answerDialogs(page: Page): string[] {
-  const shown: string[] = []
-  page.on('dialog', (d) => {
-    shown.push(d.message())
-    void d.accept()
+const jpeg = (page: Page, colour: string) =>
+  drawnJpeg(page, {
+    width: 400,
+    height: 300,
+    background: colour,
+    ink: '#f8fafc',
+    rects: [[60, 80, 220, 120]],
   })
-  return shown
-}
-
-/** A real JPEG drawn in the page, as the camera would hand it over. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const b64 = await page.evaluate(async (fill) => {
-    const c = new OffscreenCanvas(400, 300)
-    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D
-    ctx.fillStyle = fill
-    ctx.fillRect(0, 0, 400, 300)
-    ctx.fillStyle = '#f8fafc'
-    ctx.fillRect(60, 80, 220, 120)
-    const bytes = new Uint8Array(
-      await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    )
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  }, colour)
-  return Buffer.from(b64, 'base64')
-}
 
 /** Picks a photo on the picker captioned `caption` inside `scope` and waits until it is held. */
 async function pickPhoto(
@@ -81,12 +52,6 @@ async function screen(page: Page, name: string) {
     animations: 'disabled',
     caret: 'hide',
   })
-}
-
-async function lastRequest(standin: Standin, urlPath: string, method = 'POST'): Promise<ReceivedRequest> {
-  const sent = await standin.requests(urlPath, method)
-  expect(sent.length, `${method} ${urlPath} received`).toBeGreaterThan(0)
-  return sent[sent.length - 1]!
 }
 
 async function confirmAlert(page: Page) {

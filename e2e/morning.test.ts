@@ -2,7 +2,8 @@
 // box approval → LM/GM decision (seen through the 30 s poll) → P2H → start.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { fieldNames, fieldValue, filePart, type ReceivedRequest, type Standin } from './support/standin'
+import { messageBoxes, drawnJpeg, lastRequest } from './support/helpers'
+import { fieldNames, fieldValue, filePart } from './support/standin'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -20,33 +21,14 @@ async function startClock(page: Page) {
   await page.clock.install({ time: new Date(`${seededDay()}T08:00:00+07:00`) })
 }
 
-/** Every blocking message box the page shows, answered with OK. */
-function messageBoxes(page: Page): string[] {
-  const shown: string[] = []
-  page.on('dialog', (d) => {
-    shown.push(d.message())
-    void d.accept()
+const jpeg = (page: Page) =>
+  drawnJpeg(page, {
+    width: 320,
+    height: 240,
+    background: '#2f855a',
+    ink: '#f6e05e',
+    rects: [[40, 60, 200, 120]],
   })
-  return shown
-}
-
-/** A real JPEG drawn in the page (the picker decodes and re-encodes it). */
-async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(320, 240)
-    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D
-    ctx.fillStyle = '#2f855a'
-    ctx.fillRect(0, 0, 320, 240)
-    ctx.fillStyle = '#f6e05e'
-    ctx.fillRect(40, 60, 200, 120)
-    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
 
 async function pickPhoto(page: Page, caption: string, name: string) {
   await page
@@ -54,12 +36,6 @@ async function pickPhoto(page: Page, caption: string, name: string) {
     .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) })
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
   await expectIdle(page)
-}
-
-async function lastRequest(standin: Standin, path: string, method = 'POST'): Promise<ReceivedRequest> {
-  const list = await standin.requests(path, method)
-  expect(list.length, `requests to ${path}`).toBeGreaterThan(0)
-  return list[list.length - 1]!
 }
 
 async function confirmAlert(page: Page) {

@@ -3,31 +3,9 @@
 // its message and leaves a usable screen, with no uncaught error.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
+import { messageBoxes as answerDialogs, drawnJpeg } from './support/helpers'
 
-async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(200, 150)
-    const ctx = c.getContext('2d')!
-    ctx.fillStyle = 'rgb(30,140,90)'
-    ctx.fillRect(0, 0, 200, 150)
-    const bytes = new Uint8Array(
-      await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    )
-    let s = ''
-    for (const byte of bytes) s += String.fromCharCode(byte)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
-
-function answerDialogs(page: Page): string[] {
-  const messages: string[] = []
-  page.on('dialog', (d) => {
-    messages.push(d.message())
-    void d.accept()
-  })
-  return messages
-}
+const jpeg = (page: Page) => drawnJpeg(page, { width: 200, height: 150, background: 'rgb(30,140,90)' })
 
 async function pickPhoto(page: Page, caption: string) {
   await page
