@@ -8,7 +8,14 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes as answerDialogs, drawnJpeg, lastRequest, jakartaDay } from './support/helpers'
+import {
+  messageBoxes as answerDialogs,
+  drawnJpeg,
+  lastRequest,
+  jakartaDay,
+  fillP2hDriver,
+  fillP2hVehicle,
+} from './support/helpers'
 import { fieldValue, type Standin } from './support/standin'
 
 const SAVE_SCREENS = process.env.SAVE_SCREENS === '1'
@@ -259,35 +266,11 @@ test('a whole delivery day, from sign-in to sign-out', async ({ page, standin, p
     // P2H, page 1
     await page.locator('#mulaiP2h').click()
     await expect(page).toHaveURL(/phase=1$/)
-    await page.getByLabel('1. Membawa SIM & masih valid').selectOption({ label: 'Ya' })
-    await page.getByLabel('Masa Berlaku SIM:').fill('2027-08-17')
-    await page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir').fill('7')
-    await page.getByLabel('b. Pikiran saya fokus pada pekerjaan pada saat ini').selectOption({ label: 'Ya' })
-    await page.getByLabel('c. Tidak dalam pengaruh obat').selectOption({ label: 'Ya' })
-    await page
-      .getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain')
-      .selectOption({ label: 'Ya' })
-    await page.getByLabel('3. Kir').selectOption({ label: 'Ya' })
-    await page.getByLabel('Masa Berlaku KIR:').fill('2026-03-01')
+    await fillP2hDriver(page, { sim: '2027-08-17', kir: '2026-03-01' })
     await screen(page, '05-p2h')
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
     // page 2
-    await expect(page).toHaveURL(/phase=2$/)
-    for (const label of [
-      '1. Ban & Baut Roda',
-      '2. Sabuk Pengaman',
-      '3. Sistem Kemudi (Steering system )',
-      '4. Semua Rem/ Brake',
-      '5. Klakson',
-      '6. Spion',
-      '9. Lampu Depan',
-      '10. Lampu Sign',
-    ]) {
-      await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-    }
-    await page.getByLabel('11. Apar', { exact: true }).selectOption({ label: 'Tersedia' })
-    await page.getByLabel('7. BBM').fill('75')
-    await page.getByLabel('8. Kilometer Awal').fill('45250')
+    await fillP2hVehicle(page, { bbm: '75', km: '45250' })
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
     // page 3
     await expect(page).toHaveURL(/phase=3$/)

@@ -63,3 +63,37 @@ export function jakartaDay(): string {
     day: '2-digit',
   }).format(new Date())
 }
+
+/** Fills P2H page 1 (the driver) with a fit driver whose papers expire on the given days. */
+export async function fillP2hDriver(page: Page, dates: { sim: string; kir: string }): Promise<void> {
+  await page.getByLabel('1. Membawa SIM & masih valid').selectOption({ label: 'Ya' })
+  await page.getByLabel('Masa Berlaku SIM:').fill(dates.sim)
+  await page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir').fill('7')
+  await page.getByLabel('b. Pikiran saya fokus pada pekerjaan pada saat ini').selectOption({ label: 'Ya' })
+  await page.getByLabel('c. Tidak dalam pengaruh obat').selectOption({ label: 'Ya' })
+  await page
+    .getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain')
+    .selectOption({ label: 'Ya' })
+  await page.getByLabel('3. Kir').selectOption({ label: 'Ya' })
+  await page.getByLabel('Masa Berlaku KIR:').fill(dates.kir)
+}
+
+/** Fills P2H page 2 (the vehicle) with every part in order, the fuel level and the odometer. */
+export async function fillP2hVehicle(page: Page, readings: { bbm: string; km: string }): Promise<void> {
+  await expect(page).toHaveURL(/phase=2$/)
+  for (const label of [
+    '1. Ban & Baut Roda',
+    '2. Sabuk Pengaman',
+    '3. Sistem Kemudi (Steering system )',
+    '4. Semua Rem/ Brake',
+    '5. Klakson',
+    '6. Spion',
+    '9. Lampu Depan',
+    '10. Lampu Sign',
+  ]) {
+    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
+  }
+  await page.getByLabel('11. Apar', { exact: true }).selectOption({ label: 'Tersedia' })
+  await page.getByLabel('7. BBM').fill(readings.bbm)
+  await page.getByLabel('8. Kilometer Awal').fill(readings.km)
+}

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import type { Fault, Standin } from './standin'
+import { fillP2hDriver, fillP2hVehicle } from './helpers'
 
 export type FaultKind = '500' | 'html' | 'null' | 'empty' | 'timeout' | 'drop'
 
@@ -787,33 +788,9 @@ export async function p2hPage2Filled(ctx: Ctx): Promise<void> {
   await openLetter(page, '0415')
   await page.locator('#mulaiP2h').click()
   await expect(page).toHaveURL(/phase=1$/)
-  await page.getByLabel('1. Membawa SIM & masih valid').selectOption({ label: 'Ya' })
-  await page.getByLabel('Masa Berlaku SIM:').fill('2030-01-31')
-  await page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir').fill('7')
-  await page.getByLabel('b. Pikiran saya fokus pada pekerjaan pada saat ini').selectOption({ label: 'Ya' })
-  await page.getByLabel('c. Tidak dalam pengaruh obat').selectOption({ label: 'Ya' })
-  await page
-    .getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain')
-    .selectOption({ label: 'Ya' })
-  await page.getByLabel('3. Kir').selectOption({ label: 'Ya' })
-  await page.getByLabel('Masa Berlaku KIR:').fill('2030-01-31')
+  await fillP2hDriver(page, { sim: '2030-01-31', kir: '2030-01-31' })
   await page.getByRole('button', { name: 'Selanjutnya' }).click()
-  await expect(page).toHaveURL(/phase=2$/)
-  for (const label of [
-    '1. Ban & Baut Roda',
-    '2. Sabuk Pengaman',
-    '3. Sistem Kemudi (Steering system )',
-    '4. Semua Rem/ Brake',
-    '5. Klakson',
-    '6. Spion',
-    '9. Lampu Depan',
-    '10. Lampu Sign',
-  ]) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-  }
-  await page.getByLabel('11. Apar', { exact: true }).selectOption({ label: 'Tersedia' })
-  await page.getByLabel('7. BBM').fill('30')
-  await page.getByLabel('8. Kilometer Awal').fill('52000')
+  await fillP2hVehicle(page, { bbm: '30', km: '52000' })
 }
 
 /** P2H page 3 of …/0415 filled, ticked and photographed, ready for "Submit". */
