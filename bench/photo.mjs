@@ -3,17 +3,26 @@
 // In Chromium, on generated photo-like JPEGs of 12 and 48 megapixels, the time
 // from the file being chosen to the PhotoFile arriving at the form, against two
 // baselines measured in the same run:
-//   (a) the bare calls: one decode plus the very encodes the loop made
-//       (the faster of running them on the main thread or in a plain worker);
+//   (a) the bare calls: one decode plus the very encodes the loop made, one
+//       after another (the faster of running them on the main thread or in a
+//       plain worker);
 //   (b) browser-image-compression with the same size target, no resizing
 //       (the faster of its worker and main-thread modes).
-// Plus the longest main-thread task during a take (from a Chromium trace).
-// Goals: picker ≤ 1.15 × (a); (b) ≥ 1.5 × picker; no main-thread task > 50 ms.
+// Plus the longest main-thread task during a take (from a Chromium trace), and
+// the memory a take adds: the resident memory of the renderer and GPU
+// processes (process ids from the DevTools protocol's SystemInfo.getProcessInfo,
+// sizes from Linux's /proc/<pid>/status: the peak is VmHWM after resetting it
+// through /proc/<pid>/clear_refs, else VmRSS sampled every few ms), against the
+// size of one decoded picture (width × height × 4 bytes), and what is still
+// held after the take once the page has been garbage-collected.
+// Goals: picker ≤ 1.10 × (a); (b) ≥ 1.5 × picker; no main-thread task > 50 ms;
+// added peak ≤ 3 decoded pictures; given back after the take (what stays is
+// under a quarter of one decoded picture).
 // Figures are printed last as one line of JSON.
 import { createServer } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { median, root } from './support.mjs'
 
@@ -22,7 +31,7 @@ const quick = process.argv.includes('--quick')
 
 const PICTURES = [
   { name: '12MP', width: 4000, height: 3000, runs: quick ? 2 : 5 },
-  { name: '48MP', width: 8000, height: 6000, runs: quick ? 1 : 3 },
+  { name: '48MP', width: 8000, height: 6000, runs: quick ? 1 : 5 },
 ]
 const BUDGET = 300 * 1024
 
@@ -213,6 +222,88 @@ function longestMainThreadTask(traceJson) {
   return longest
 }
 
+// ---------------------------------------------------------------- memory
+
+const MB = 2 ** 20
+
+/** The renderer and GPU processes of the browser, from the DevTools protocol. */
+async function watchedProcesses(cdp) {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo')
+  return processInfo.filter((p) => p.type === 'renderer' || /gpu/i.test(p.type)).map((p) => p.id)
+}
+
+function statusKB(pid, field) {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? Number(m[1]) * 1024 : 0
+  } catch {
+    return 0 // the process has gone
+  }
+}
+
+const residentBytes = (pids) => pids.reduce((sum, pid) => sum + statusKB(pid, 'VmRSS'), 0)
+
+/** Resets each process's peak-resident mark to its current size; false where Linux refuses. */
+function resetPeaks(pids) {
+  try {
+    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5')
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Runs `what` and reports the peak resident memory of `pids` it reached: the
+ * kernel's own peak mark where it can be reset, and the highest of samples
+ * taken every 2 ms either way (the larger of the two is reported).
+ */
+async function peakDuring(pids, what) {
+  const exact = resetPeaks(pids)
+  let sampled = residentBytes(pids)
+  let running = true
+  const sampler = (async () => {
+    while (running) {
+      sampled = Math.max(sampled, residentBytes(pids))
+      await new Promise((r) => setTimeout(r, 2))
+    }
+  })()
+  try {
+    await what()
+  } finally {
+    running = false
+    await sampler
+  }
+  const hwm = exact ? pids.reduce((sum, pid) => sum + statusKB(pid, 'VmHWM'), 0) : 0
+  return { peak: Math.max(hwm, sampled), method: exact ? 'VmHWM' : 'VmRSS sampled every 2 ms' }
+}
+
+/** Collects the page's garbage (the collector's own call), then lets freed memory settle. */
+async function collect(page, cdp) {
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)))
+  }
+  await page.waitForTimeout(700)
+}
+
+/**
+ * What one take adds to the renderer and GPU processes: the peak over the
+ * settled level before it, and what is still held after it and a collection.
+ */
+async function takeMemory(browserCdp, page, pageCdp, what) {
+  await collect(page, pageCdp)
+  const pids = await watchedProcesses(browserCdp)
+  const before = residentBytes(pids)
+  const { peak, method } = await peakDuring(pids, async () => {
+    await page.evaluate(what)
+    await page.waitForTimeout(500) // the preview belongs to the take
+  })
+  await collect(page, pageCdp)
+  const after = residentBytes(pids)
+  return { addedPeak: peak - before, retained: after - before, method }
+}
+
 async function main() {
   process.stderr.write('building the test page…\n')
   await buildTestPage()
@@ -226,6 +317,7 @@ async function main() {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75 })
@@ -236,86 +328,71 @@ async function main() {
       : route.abort()
   })
 
-  async function openPicker(query) {
-    const page = await context.newPage()
-    const logs = []
-    page.on('console', (m) => logs.push(m.text()))
-    await page.goto(`${origin}/testpages/photo.html${query}`)
-    await page.addScriptTag({ url: `${origin}/bic.js` })
-    await page.evaluate(installHelpers)
-    await page.waitForFunction(() => 'photoTest' in window)
-    return { page, logs }
-  }
+  const page = await context.newPage()
+  const logs = []
+  page.on('console', (m) => logs.push(m.text()))
+  await page.goto(`${origin}/testpages/photo.html`)
+  await page.addScriptTag({ url: `${origin}/bic.js` })
+  await page.evaluate(installHelpers)
+  await page.waitForFunction(() => 'photoTest' in window)
+  const pageCdp = await context.newCDPSession(page)
+  const browserCdp = await browser.newBrowserCDPSession()
 
-  const parallel = await openPicker('')
-  const sequential = await openPicker('?lanes=1')
-  const env = await parallel.page.evaluate(() => ({
+  const env = await page.evaluate(() => ({
     deviceMemoryGB: navigator.deviceMemory ?? null,
     cores: navigator.hardwareConcurrency,
     userAgent: navigator.userAgent,
   }))
+  const figures = {
+    benchmark: 'photo',
+    chromium: env.userAgent.match(/Chrome\/[\d.]+/)?.[0],
+    deviceMemoryGB: env.deviceMemoryGB,
+    cores: env.cores,
+    pictures: {},
+  }
 
-  const figures = { chromium: env.userAgent.match(/Chrome\/[\d.]+/)?.[0], ...env, pictures: {} }
-  delete figures.userAgent
+  // Traced takes give the main thread's longest task; tracing slows things, so they are not timed.
+  const traced = async (what) => {
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] })
+    await page.evaluate(() => performance.mark('bench-window-start'))
+    await page.evaluate(what)
+    await page.waitForTimeout(500) // showing the preview belongs to the take
+    await page.evaluate(() => performance.mark('bench-window-end'))
+    return longestMainThreadTask((await browser.stopTracing()).toString('utf8'))
+  }
 
   for (const pic of PICTURES) {
     process.stderr.write(`${pic.name}: generating ${pic.width}×${pic.height}…\n`)
-    const fileBytes = await parallel.page.evaluate(
-      ([w, h]) => window.bench.makePicture(w, h),
-      [pic.width, pic.height],
-    )
-    await sequential.page.evaluate(([w, h]) => window.bench.makePicture(w, h), [pic.width, pic.height])
+    const fileBytes = await page.evaluate(([w, h]) => window.bench.makePicture(w, h), [pic.width, pic.height])
 
-    const rows = {
-      picker: [],
-      pickerSequential: [],
-      bareMain: [],
-      bareWorker: [],
-      libraryWorker: [],
-      libraryMain: [],
-    }
+    const rows = { picker: [], bareMain: [], bareWorker: [], libraryWorker: [], libraryMain: [] }
     let qualities = []
     let pickerSize = 0
     let librarySize = 0
-    // Traced takes give the main thread's longest task; tracing slows things, so they are not timed.
-    const traced = async (page, what) => {
-      await page.bringToFront()
-      await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] })
-      await page.evaluate(() => performance.mark('bench-window-start'))
-      await page.evaluate(what)
-      await page.waitForTimeout(500) // showing the preview belongs to the take
-      await page.evaluate(() => performance.mark('bench-window-end'))
-      return longestMainThreadTask((await browser.stopTracing()).toString('utf8'))
-    }
-    // The first take of each page also starts the workers and sizes the preview: traced, not timed.
-    const firstLongest = Math.max(
-      await traced(parallel.page, () => window.bench.takeWithPicker()),
-      await traced(sequential.page, () => window.bench.takeWithPicker()),
-    )
+    // The first take also starts the worker and sizes the preview: traced, not timed.
+    const firstLongest = await traced(() => window.bench.takeWithPicker())
     for (let run = 0; run < pic.runs; run++) {
-      parallel.logs.length = 0
-      await parallel.page.bringToFront()
-      const p = await parallel.page.evaluate(() => window.bench.takeWithPicker())
+      logs.length = 0
+      const p = await page.evaluate(() => window.bench.takeWithPicker())
       rows.picker.push(p.ms)
       pickerSize = p.size
-      qualities = parallel.logs
-        .filter((l) => l.startsWith('Try quality '))
-        .map((l) => Number(l.split(' ')[2]))
-      await sequential.page.bringToFront()
-      rows.pickerSequential.push((await sequential.page.evaluate(() => window.bench.takeWithPicker())).ms)
-      await parallel.page.bringToFront()
-      rows.bareMain.push((await parallel.page.evaluate((q) => window.bench.bareMain(q), qualities)).ms)
-      rows.bareWorker.push((await parallel.page.evaluate((q) => window.bench.bareWorker(q), qualities)).ms)
-      const lw = await parallel.page.evaluate(() => window.bench.library(true))
+      qualities = logs.filter((l) => l.startsWith('Try quality ')).map((l) => Number(l.split(' ')[2]))
+      rows.bareMain.push((await page.evaluate((q) => window.bench.bareMain(q), qualities)).ms)
+      rows.bareWorker.push((await page.evaluate((q) => window.bench.bareWorker(q), qualities)).ms)
+      const lw = await page.evaluate(() => window.bench.library(true))
       rows.libraryWorker.push(lw.ms)
       librarySize = lw.size
-      rows.libraryMain.push((await parallel.page.evaluate(() => window.bench.library(false))).ms)
+      rows.libraryMain.push((await page.evaluate(() => window.bench.library(false))).ms)
       process.stderr.write(`  run ${run + 1}: picker ${Math.round(p.ms)} ms\n`)
     }
 
-    const pickerLongest = await traced(parallel.page, () => window.bench.takeWithPicker())
-    const sequentialLongest = await traced(sequential.page, () => window.bench.takeWithPicker())
-    const libraryMainLongest = await traced(parallel.page, () => window.bench.library(false))
+    const pickerLongest = await traced(() => window.bench.takeWithPicker())
+    const libraryMainLongest = await traced(() => window.bench.library(false))
+
+    process.stderr.write('  memory…\n')
+    const memory = await takeMemory(browserCdp, page, pageCdp, () => window.bench.takeWithPicker())
+    const bareMemory = await takeMemory(browserCdp, page, pageCdp, () => window.bench.bareWorker([0.7]))
+    const decoded = pic.width * pic.height * 4
 
     const m = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, median(v)]))
     const bare = Math.min(m.bareMain, m.bareWorker)
@@ -329,37 +406,53 @@ async function main() {
       libraryResultKB: round(librarySize / 1024),
       ms: Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round(v)])),
       ratioToBare: round(m.picker / bare),
-      ratioToBareSequential: round(m.pickerSequential / bare),
       libraryOverPicker: round(library / m.picker),
-      libraryOverPickerSequential: round(library / m.pickerSequential),
       longestMainThreadTaskMs: round(pickerLongest, 1),
-      longestMainThreadTaskSequentialMs: round(sequentialLongest, 1),
       longestMainThreadTaskFirstTakeMs: round(firstLongest, 1),
       longestMainThreadTaskLibraryMainMs: round(libraryMainLongest, 1),
+      memory: {
+        method: memory.method,
+        decodedPictureMB: round(decoded / MB, 1),
+        addedPeakMB: round(memory.addedPeak / MB, 1),
+        addedPeakPerDecodedPicture: round(memory.addedPeak / decoded),
+        retainedAfterGcMB: round(memory.retained / MB, 1),
+        retainedPerDecodedPicture: round(memory.retained / decoded),
+        // For scale: one decode, one draw and one encode as bare calls in a worker.
+        bareOneEncodeAddedPeakMB: round(bareMemory.addedPeak / MB, 1),
+      },
     }
   }
 
   const all = Object.values(figures.pictures)
   figures.goals = {
-    atMost115xBare: all.every((p) => p.ratioToBare <= 1.15 && p.ratioToBareSequential <= 1.15),
-    atLeast15xFasterThanLibrary: all.every((p) => p.libraryOverPicker >= 1.5),
-    noMainThreadTaskOver50ms: all.every(
-      (p) =>
-        p.longestMainThreadTaskMs <= 50 &&
-        p.longestMainThreadTaskSequentialMs <= 50 &&
-        p.longestMainThreadTaskFirstTakeMs <= 50,
-    ),
+    takeAtMost110xBare: { goal: 1.1, holds: all.every((p) => p.ratioToBare <= 1.1) },
+    libraryAtLeast15xSlower: { goal: 1.5, holds: all.every((p) => p.libraryOverPicker >= 1.5) },
+    noMainThreadTaskOver50ms: {
+      goal: 50,
+      holds: all.every((p) => p.longestMainThreadTaskMs <= 50 && p.longestMainThreadTaskFirstTakeMs <= 50),
+    },
+    addedPeakAtMost3DecodedPictures: {
+      goal: 3,
+      holds: all.every((p) => p.memory.addedPeakPerDecodedPicture <= 3),
+    },
+    memoryGivenBackAfterTake: {
+      goal: 0.25,
+      holds: all.every((p) => p.memory.retainedPerDecodedPicture <= 0.25),
+    },
   }
+  figures.allGoalsHold = Object.values(figures.goals).every((g) => g.holds)
 
   await browser.close()
   server.close()
   for (const [name, p] of Object.entries(figures.pictures)) {
     process.stdout.write(
       `${name}: ${p.qualities.length} encodings (${p.qualities.join(', ')}) → ${p.resultKB} KB; ` +
-        `picker ${p.ms.picker} ms (one after another ${p.ms.pickerSequential} ms), bare ${Math.min(p.ms.bareMain, p.ms.bareWorker)} ms, ` +
+        `picker ${p.ms.picker} ms, bare ${Math.min(p.ms.bareMain, p.ms.bareWorker)} ms, ` +
         `library ${Math.min(p.ms.libraryWorker, p.ms.libraryMain)} ms (→ ${p.libraryResultKB} KB); ` +
-        `×bare ${p.ratioToBare} (${p.ratioToBareSequential}), library/picker ${p.libraryOverPicker} (${p.libraryOverPickerSequential}); ` +
-        `longest main-thread task ${p.longestMainThreadTaskMs} ms (${p.longestMainThreadTaskSequentialMs} ms; first take ${p.longestMainThreadTaskFirstTakeMs} ms)\n`,
+        `×bare ${p.ratioToBare}, library/picker ${p.libraryOverPicker}; ` +
+        `longest main-thread task ${p.longestMainThreadTaskMs} ms (first take ${p.longestMainThreadTaskFirstTakeMs} ms); ` +
+        `memory: +${p.memory.addedPeakMB} MB at the peak = ${p.memory.addedPeakPerDecodedPicture} × one decoded picture ` +
+        `(${p.memory.decodedPictureMB} MB), ${p.memory.retainedAfterGcMB} MB held after the take\n`,
     )
   }
   process.stdout.write(`${JSON.stringify(figures)}\n`)

@@ -16,13 +16,17 @@ import path from 'node:path'
 import { build } from 'vite'
 import { devices } from 'playwright-core'
 import { launchChromium, median, root, startStandin } from './support.mjs'
+import { withStandinEnv } from '../scripts/standinEnv.mjs'
+
+// The build talks to the stand-in: its keys and token, as `npm start` supplies them.
+Object.assign(process.env, withStandinEnv(process.env))
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const THROTTLE = 4
 const STORES = 500
 const QUIET_MS = 300
-// A screen change that costs more than this many blank ones is looked into.
-const GOAL = 2
+// A screen change (or a search keystroke) may cost at most this many blank route changes.
+const GOAL = 1.2
 
 // The seeded driver with an open check-in (so the store visit offers "Proses Data").
 const DRIVER = { username: 'agus', password: process.env.DEMO_PASSWORD ?? 'rutevo123' }
@@ -351,8 +355,13 @@ async function main() {
         stores: STORES,
         medianMs: round(med, 1),
         ratios: round(ratios, 3),
-        goal: GOAL,
-        withinGoal: Object.values(ratios).every((r) => r <= GOAL),
+        goals: Object.fromEntries(
+          Object.entries(ratios).map(([k, r]) => [
+            k,
+            { goal: GOAL, value: Number(r.toFixed(3)), holds: r <= GOAL },
+          ]),
+        ),
+        allGoalsHold: Object.values(ratios).every((r) => r <= GOAL),
       }),
     )
   } finally {

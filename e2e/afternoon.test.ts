@@ -39,14 +39,7 @@ async function checkIn(page: Page, store: string, code: string, reason?: string)
   await page.getByRole('button', { name: 'Submit' }).click()
 }
 
-test('an afternoon at Toko Barokah, then closing the day', async ({
-  page,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('an afternoon at Toko Barokah, then closing the day', async ({ page, standin, signedIn }) => {
   const messages = answerDialogs(page)
 
   // check in
@@ -220,14 +213,7 @@ test('an afternoon at Toko Barokah, then closing the day', async ({
   })
 })
 
-test('a check-in with a store reject reason goes straight home', async ({
-  page,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('a check-in with a store reject reason goes straight home', async ({ page, standin }) => {
   answerDialogs(page)
   await checkIn(page, 'Minimarket Cahaya Baru', 'CBPN0131', 'Toko tutup')
   await expect(page).toHaveURL(/#\/home$/, { timeout: 15_000 })
@@ -240,14 +226,7 @@ test('a check-in with a store reject reason goes straight home', async ({
   )
 })
 
-test('a refused close shows one message per field, in order', async ({
-  page,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('a refused close shows one message per field, in order', async ({ page, standin }) => {
   const messages = answerDialogs(page)
   await standin.fault({
     path: '/api/surat-tugas/close',

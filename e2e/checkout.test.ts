@@ -1,14 +1,8 @@
 // The check-out card on the home dashboard, against the stand-in.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes } from './support/helpers'
+import { localMoment, messageBoxes } from './support/helpers'
 import { fieldNames, fieldValue, type Standin } from './support/standin'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const now = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** Checks the demo driver in at `code` of the letter on the road (0409), as the check-in screen would. */
 async function checkInThroughApi(standin: Standin, token: string, code: string): Promise<string> {
@@ -18,7 +12,7 @@ async function checkInThroughApi(standin: Standin, token: string, code: string):
   )
   expect(letter, 'the letter on the road').toBeDefined()
   const form = new FormData()
-  form.append('date', now())
+  form.append('date', localMoment())
   form.append('location', JSON.stringify({ latitude: -1.238, longitude: 116.8201 }))
   form.append(
     'photo',
@@ -41,8 +35,7 @@ async function checkInThroughApi(standin: Standin, token: string, code: string):
 
 const storeCard = (page: Page, name: string) => page.locator('[data-store-card]').filter({ hasText: name })
 
-test('check-out from the home card', async ({ page, standin, signedIn, pageErrors }) => {
-  void pageErrors
+test('check-out from the home card', async ({ page, standin, signedIn }) => {
   const shown = messageBoxes(page)
   const letterId = await checkInThroughApi(standin, signedIn.token, 'CBPN0140')
   await openRoute(page, '/home')
@@ -87,14 +80,7 @@ test('check-out from the home card', async ({ page, standin, signedIn, pageError
   expect(shown).toEqual([])
 })
 
-test('check-out failures keep the confirmation open', async ({
-  page,
-  context,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void pageErrors
+test('check-out failures keep the confirmation open', async ({ page, context, standin, signedIn }) => {
   const shown = messageBoxes(page)
   await checkInThroughApi(standin, signedIn.token, 'CBPN0140')
   await openRoute(page, '/home')
@@ -111,8 +97,8 @@ test('check-out failures keep the confirmation open', async ({
   await expect.poll(checkOuts).toBe(before + 1)
   await expectIdle(page)
   await expect(checkOut).toBeEnabled()
-  // (the browser itself may retry a dropped connection once)
-  await standin.fault({ path: '/api/check-in-out', method: 'POST', drop: true, times: 3 })
+  // (the browser itself retries a dropped connection on each idle one it holds)
+  await standin.fault({ path: '/api/check-in-out', method: 'POST', drop: true, times: 8 })
   await checkOut.click()
   await expect.poll(checkOuts).toBeGreaterThan(before + 1)
   await expectIdle(page)
@@ -141,10 +127,7 @@ test('the home dashboard after a failed recap: no message, the letters card open
   page,
   standin,
   signedIn,
-  pageErrors,
 }) => {
-  void signedIn
-  void pageErrors
   const shown = messageBoxes(page)
   await standin.fault({ path: '/api/home', method: 'GET', html: true, status: 502 })
   await openRoute(page, '/home')

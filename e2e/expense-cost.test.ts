@@ -46,11 +46,7 @@ async function chooseVehicle(page: Page, query: string, plate: string) {
 test('the list shows each status, the reason of a rejection and the receipt in the detail', async ({
   page,
   standin,
-  signedIn,
-  pageErrors,
 }) => {
-  void signedIn
-  void pageErrors
   await openRoute(page, '/form-biaya')
   await expect(cards(page)).toHaveCount(5)
   const badges = await list(page)
@@ -113,9 +109,7 @@ test('a daily cost request is sent without photo and shows up waiting', async ({
   page,
   standin,
   signedIn,
-  pageErrors,
 }) => {
-  void pageErrors
   const shown = messageBoxes(page)
   await openForm(page)
   await expect(page.getByRole('combobox', { name: 'Kendaraan' })).toBeDisabled()
@@ -134,7 +128,7 @@ test('a daily cost request is sent without photo and shows up waiting', async ({
   await page.getByRole('combobox', { name: 'Kendaraan' }).press('Escape')
 
   await page.getByRole('radio', { name: 'Daily Cost' }).check()
-  await expect(page.locator('[data-cost-line] label')).toHaveText([
+  await expect(page.locator('[data-cost-line] label:not(.sr-only)')).toHaveText([
     'Biaya Tol',
     'Biaya Parkir',
     'Biaya Kuli Angkut',
@@ -196,14 +190,7 @@ test('a daily cost request is sent without photo and shows up waiting', async ({
   await expect(mine.getByRole('img', { name: 'Menunggu Persetujuan' })).toHaveAttribute('data-badge', 'grey')
 })
 
-test('a maintenance request asks for its receipt photo and sends it', async ({
-  page,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('a maintenance request asks for its receipt photo and sends it', async ({ page, standin }) => {
   const shown = messageBoxes(page)
   await openForm(page)
   await page.getByLabel('Perusahaan').selectOption('RUX')
@@ -211,7 +198,7 @@ test('a maintenance request asks for its receipt photo and sends it', async ({
   await page.getByLabel('Principal').selectOption('ALL')
   await chooseVehicle(page, '4410', 'KT 4410 RX')
   await page.getByRole('radio', { name: 'Maintenance Cost' }).check()
-  await expect(page.locator('[data-cost-line] label')).toHaveText([
+  await expect(page.locator('[data-cost-line] label:not(.sr-only)')).toHaveText([
     'Biaya Service',
     'Biaya Ganti Ban',
     'Biaya STNK & KIR',
@@ -249,14 +236,7 @@ test('a maintenance request asks for its receipt photo and sends it', async ({
 })
 
 test.describe('failures', () => {
-  test('a failed send shows the status text and keeps the form', async ({
-    page,
-    standin,
-    signedIn,
-    pageErrors,
-  }) => {
-    void signedIn
-    void pageErrors
+  test('a failed send shows the status text and keeps the form', async ({ page, standin }) => {
     await openForm(page)
     await page.getByLabel('Perusahaan').selectOption('VMO')
     await page.getByLabel('Principal').selectOption('MIX')
@@ -277,11 +257,7 @@ test.describe('failures', () => {
   test('without vehicles or cost types the form stays usable and shows nothing', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     const shown = messageBoxes(page)
     await standin.fault({ path: '/api/kendaraan', status: 500 })
     await standin.fault({ path: '/api/biaya/init-form', html: true })
@@ -294,18 +270,15 @@ test.describe('failures', () => {
     expect(shown).toEqual([])
   })
 
-  test('a failed list shows the empty state and a failed detail closes the dialog', async ({
+  test('a failed list says so instead of the empty state and a failed detail closes the dialog', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     await standin.fault({ path: '/api/pengajuan/biaya', method: 'GET', status: 500 })
     await openRoute(page, '/form-biaya')
-    await expect(page.getByText('Form Pengajuan Kosong')).toBeVisible()
-    await expect(page.getByText('Buat pengajuan biaya.')).toBeVisible()
+    await expect(page.getByText('Gagal memuat data.')).toBeVisible()
+    await expect(page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
+    await expect(page.getByText('Buat pengajuan biaya.')).toHaveCount(0)
 
     await page.getByRole('button', { name: 'Beranda', exact: true }).click()
     await expect(page.getByRole('button', { name: 'Beranda', exact: true })).toHaveAttribute(

@@ -70,13 +70,7 @@ async function fillFuelForm(page: Page) {
   await page.getByLabel(/Jarum Penunjuk BBM/).fill('2')
 }
 
-test('the list shows every status with its badge and the detail of an approved request', async ({
-  page,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('the list shows every status with its badge and the detail of an approved request', async ({ page }) => {
   await openRoute(page, '/form')
   const list = page.getByRole('list', { name: 'Daftar pengajuan BBM' })
   await expect(list.getByRole('listitem')).toHaveCount(6)
@@ -125,9 +119,7 @@ test('a fuel request, the office approving it, and its fill report with both pho
   page,
   standin,
   signedIn,
-  pageErrors,
 }) => {
-  void pageErrors
   test.slow()
   const shown = messageBoxes(page)
 
@@ -246,11 +238,7 @@ test('a fuel request, the office approving it, and its fill report with both pho
 test('a vehicle with open requests keeps "Kirim" disabled; a failed check enables it', async ({
   page,
   standin,
-  signedIn,
-  pageErrors,
 }) => {
-  void signedIn
-  void pageErrors
   const shown = messageBoxes(page)
   await openForm(page)
   await chooseVehicle(page, '1234', 'KT 1234 AB')
@@ -274,11 +262,7 @@ test.describe('failures', () => {
   test('a refused send shows the reason and keeps the form; the relocation sends its branch', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     const shown = messageBoxes(page)
     await openForm(page)
     await chooseVehicle(page, '9087', 'KT 9087 VX')
@@ -314,14 +298,7 @@ test.describe('failures', () => {
     expect(fieldValue(sent, 'cabang_tujuan')).toBe('2')
   })
 
-  test('failed loads leave the fields disabled until a reload', async ({
-    page,
-    standin,
-    signedIn,
-    pageErrors,
-  }) => {
-    void signedIn
-    void pageErrors
+  test('failed loads leave the fields disabled until a reload', async ({ page, standin, signedIn }) => {
     await standin.fault({ path: '/api/kendaraan', status: 500 })
     await standin.fault({ path: '/api/bbm/init-form/*', html: true, status: 503 })
     await openRoute(page, '/form/bbm')
@@ -337,18 +314,15 @@ test.describe('failures', () => {
     await expect(page.getByLabel('Jenis BBM')).toBeEnabled()
   })
 
-  test('a failed list shows the empty state and a failed detail closes the dialog', async ({
+  test('a failed list says so instead of the empty state and a failed detail closes the dialog', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     await standin.fault({ path: '/api/pengajuan/bbm', method: 'GET', html: true })
     await openRoute(page, '/form')
-    await expect(page.getByText('Form Pengajuan Kosong')).toBeVisible()
-    await expect(page.getByText('Buat pengajuan pengisian BBM.')).toBeVisible()
+    await expect(page.getByText('Gagal memuat data.')).toBeVisible()
+    await expect(page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
+    await expect(page.getByText('Buat pengajuan pengisian BBM.')).toHaveCount(0)
 
     await reopenList(page)
     await standin.fault({ path: '/api/pengajuan/bbm/*', method: 'GET', status: 500, delay: 300 })
@@ -365,10 +339,7 @@ test.describe('failures', () => {
     page,
     standin,
     signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     const state = await standin.state()
     const approved = (
       state.fuel_requests as Array<{ id: number; pemohon_id: number; status: { code: number } }>
@@ -402,9 +373,7 @@ test('the short report at /form/biaya/report/:id sends four fields and lands on 
   page,
   standin,
   signedIn,
-  pageErrors,
 }) => {
-  void pageErrors
   const state = await standin.state()
   const approved = (
     state.fuel_requests as Array<{ id: number; pemohon_id: number; status: { code: number } }>

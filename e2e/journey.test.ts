@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectIdle, openRoute, test } from './support/fixtures'
+import { expect, expectIdle, openRoute, SIGNED_OUT, test } from './support/fixtures'
 import {
   messageBoxes as answerDialogs,
   drawnJpeg,
@@ -173,8 +173,7 @@ async function checkOut(page: Page, name: string) {
 // The driver stands in Balikpapan, where the seeded stores are.
 test.use({ reducedMotion: 'reduce', geolocation: { latitude: -1.2742, longitude: 116.8309 } })
 
-test('a whole delivery day, from sign-in to sign-out', async ({ page, standin, pageErrors }) => {
-  void pageErrors
+test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, async ({ page, standin }) => {
   test.setTimeout(360_000)
   const shown = answerDialogs(page)
   const day = jakartaDay()

@@ -122,11 +122,7 @@ test.describe('map screen', () => {
     page,
     context,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     await openMap(page)
     const place = await placeFor(standin, HERE)
     await expect(page.locator('[data-place]')).toHaveText(place)
@@ -161,11 +157,7 @@ test.describe('map screen', () => {
   test('a fuel-stop report goes as multipart with a photo, an incident report as JSON', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     await page.clock.setFixedTime(new Date('2024-05-06T08:15:00+07:00'))
     await openMap(page)
     await expect(page.locator('[data-place]')).not.toHaveText('Mengambil informasi lokasi...')
@@ -235,14 +227,7 @@ test.describe('map screen', () => {
     await expectIdle(page)
   })
 
-  test('a failed send keeps the dialog and what was entered', async ({
-    page,
-    standin,
-    signedIn,
-    pageErrors,
-  }) => {
-    void signedIn
-    void pageErrors
+  test('a failed send keeps the dialog and what was entered', async ({ page, standin }) => {
     await openMap(page)
     await standin.fault({ path: '/api/tracking/location', method: 'POST', html: true, status: 502 })
     await page.getByRole('button', { name: 'Laporan kejadian' }).click()
@@ -269,11 +254,7 @@ test.describe('map screen', () => {
     page,
     context,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     await context.clearPermissions()
     await openMap(page)
     await expect(page.getByText('Posisi tidak dapat dibaca.')).toBeVisible({ timeout: 30_000 })

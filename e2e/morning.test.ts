@@ -2,20 +2,15 @@
 // box approval → LM/GM decision (seen through the 30 s poll) → P2H → start.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, drawnJpeg, lastRequest } from './support/helpers'
+import { messageBoxes, drawnJpeg, lastRequest, localDay } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /**
  * The stand-in seeds the day of its own clock (this machine's time zone); the
  * page runs in Asia/Jakarta. Starting the page's clock at 08:00 of that day,
  * Jakarta time, keeps both on the same day whatever the hour of the run.
  */
-function seededDay(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const seededDay = localDay
 
 async function startClock(page: Page) {
   await page.clock.install({ time: new Date(`${seededDay()}T08:00:00+07:00`) })
@@ -147,9 +142,7 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
   page,
   standin,
   signedIn,
-  pageErrors,
 }) => {
-  void pageErrors
   const shown = messageBoxes(page)
   await startClock(page)
   await openLetterFromHome(page, '0412')
@@ -262,14 +255,7 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
   expect(shown).toEqual(['Foto tidak boleh kosong!'])
 })
 
-test('the same morning with each step failing once first', async ({
-  page,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('the same morning with each step failing once first', async ({ page, standin }) => {
   const shown = messageBoxes(page)
   await startClock(page)
   await openLetterFromHome(page, '0412')
@@ -345,7 +331,7 @@ test('the same morning with each step failing once first', async ({
   await expect(page).toHaveURL(letterUrl(letterId))
 
   // The start fails: a message; the second try goes home.
-  await standin.fault({ path: '/api/transaction/start/*', method: 'POST', drop: true, times: 3 })
+  await standin.fault({ path: '/api/transaction/start/*', method: 'POST', drop: true, times: 8 })
   const startTile = page.getByRole('button', { name: /Mulai Pengantaran/ })
   await startTile.click()
   await confirmAlert(page)
@@ -360,11 +346,7 @@ test('the same morning with each step failing once first', async ({
 test('a rejected box: the rejection banner, then a new hand-over offers the letter again', async ({
   page,
   standin,
-  signedIn,
-  pageErrors,
 }) => {
-  void signedIn
-  void pageErrors
   const shown = messageBoxes(page)
   await startClock(page)
   await openLetterFromHome(page, '0415')
@@ -404,14 +386,7 @@ test('a rejected box: the rejection banner, then a new hand-over offers the lett
   expect(shown).toEqual([])
 })
 
-test('failures on the letter screen are reported and leave the screen usable', async ({
-  page,
-  standin,
-  signedIn,
-  pageErrors,
-}) => {
-  void signedIn
-  void pageErrors
+test('failures on the letter screen are reported and leave the screen usable', async ({ page, standin }) => {
   const shown = messageBoxes(page)
   await startClock(page)
   await openLetterFromHome(page, '0415')
@@ -443,9 +418,9 @@ test('failures on the letter screen are reported and leave the screen usable', a
   await expect(sheet.locator('[data-item-line]').first()).toContainText('UOM:')
   await sheet.getByRole('button', { name: 'Tutup' }).click()
 
-  // A letter that fails to load: no reply at all (the browser may retry a dropped connection once).
-  await standin.fault({ path: `/api/surat-tugas/${letterId}`, method: 'GET', drop: true, times: 3 })
+  // A letter that fails to load: no reply at all (the browser retries a dropped connection on each idle one it holds).
+  await standin.fault({ path: `/api/surat-tugas/${letterId}`, method: 'GET', drop: true, times: 8 })
   await page.reload()
   await expect.poll(() => shown).toContain('terjadi kesalahan coba lagi')
-  await expect(page.getByText('Memuat data')).toHaveCount(0)
+  await expect(page.getByText('Memuat data', { exact: true })).toHaveCount(0)
 })

@@ -392,6 +392,46 @@ test.describe('geotagged picker', () => {
     await expectIdle(page)
   })
 
+  test('the preview shows the whole picture, so the stamp can be seen before sending', async ({
+    page,
+    standin,
+  }) => {
+    void standin
+    // The page does not scroll (the UI kit fixes the body): tall enough to show the third field.
+    await page.setViewportSize({ width: 393, height: 1400 })
+    await openPage(page)
+    // 4:3 in a much wider tile: filling the tile would cut the top, and the stamp with it.
+    const file = await makePicture(page, { width: 4000, height: 3000, noise: 6, light: true })
+    await choose(page, 'geotag', 'IMG_bbm.jpg', file)
+    await waitForEvents(page, 'geotag', 3)
+    await expectIdle(page)
+    const tile = page.getByRole('button', { name: CAPTION.geotag })
+    await expect(tile.locator('canvas[data-preview]')).toBeVisible()
+    const shot = await tile.screenshot({ animations: 'disabled' })
+    // Where on screen the stamp's dark box shows, in shares of the tile's height.
+    const dark = await page.evaluate(async (b64) => {
+      const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob())
+      const c = new OffscreenCanvas(bmp.width, bmp.height)
+      const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D
+      ctx.drawImage(bmp, 0, 0)
+      const d = ctx.getImageData(0, 0, bmp.width, bmp.height).data
+      const rows: number[] = []
+      for (let y = 0; y < bmp.height; y++) {
+        let n = 0
+        for (let x = 0; x < bmp.width; x++) {
+          const i = (y * bmp.width + x) * 4
+          if (Math.max(d[i]!, d[i + 1]!, d[i + 2]!) < 90) n++
+        }
+        if (n > 0) rows.push(y / bmp.height)
+      }
+      return { rows: rows.length, first: rows[0] ?? -1, last: rows.at(-1) ?? -1, height: bmp.height }
+    }, shot.toString('base64'))
+    expect(dark.rows).toBeGreaterThan(dark.height * 0.04)
+    // The box starts at y 40 of 3000 pixels and covers the picture's top: shown, not cut off.
+    expect(dark.first).toBeLessThan(0.03)
+    expect(dark.last).toBeLessThan(0.2)
+  })
+
   test('a long address makes the box grow', async ({ page, standin }) => {
     const address = Array.from({ length: 12 }, (_, i) => `Jalan Lingkar Selatan Blok ${i + 1}`).join(', ')
     await standin.fault({ path: '/geocode/reverse', status: 200, body: { display_name: address } })

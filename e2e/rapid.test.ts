@@ -2,10 +2,10 @@
 // request, and a screen left while its request runs leaves nothing acting on
 // the next screen (the letter poll, the check-in timers, the map toast).
 import type { Locator, Page } from '@playwright/test'
-import { expect, openRoute, test } from './support/fixtures'
+import { expect, openRoute, SIGNED_OUT, test } from './support/fixtures'
+import { messageBoxes as answerDialogs } from './support/helpers'
 import {
   REPORT_SENT,
-  answerDialogs,
   approvedFuelId,
   checkedIn,
   closeButton,
@@ -299,35 +299,19 @@ async function runTaps(ctx: Ctx, send: Send, taps: Taps) {
 test.describe('taps on send buttons', () => {
   for (const send of SENDS) {
     for (const taps of ['double tap', 'triple tap'] as const) {
-      if (send.signedOut) {
-        test(`${send.screen}: ${taps}`, async ({ page, standin, pageErrors }) => {
-          void pageErrors
-          const ctx: Ctx = {
-            page,
-            standin,
-            kind: '500',
-            token: '',
-            userId: 0,
-            dialogs: answerDialogs(page),
-            data: {},
-          }
-          await runTaps(ctx, send, taps)
-        })
-      } else {
-        test(`${send.screen}: ${taps}`, async ({ page, standin, signedIn, pageErrors }) => {
-          void pageErrors
-          const ctx: Ctx = {
-            page,
-            standin,
-            kind: '500',
-            token: signedIn.token,
-            userId: Number(signedIn.user.id),
-            dialogs: answerDialogs(page),
-            data: {},
-          }
-          await runTaps(ctx, send, taps)
-        })
-      }
+      const tag = send.signedOut ? [SIGNED_OUT] : []
+      test(`${send.screen}: ${taps}`, { tag }, async ({ page, standin, signedIn }) => {
+        const ctx: Ctx = {
+          page,
+          standin,
+          kind: '500',
+          token: signedIn.token,
+          userId: Number(signedIn.user.id ?? 0),
+          dialogs: answerDialogs(page),
+          data: {},
+        }
+        await runTaps(ctx, send, taps)
+      })
     }
   }
 })
@@ -365,9 +349,7 @@ test.describe('leaving while a request runs', () => {
     page,
     standin,
     signedIn,
-    pageErrors,
   }) => {
-    void pageErrors
     const ctx = context(page, standin, signedIn)
     await watchPage(page)
     await page.clock.install()
@@ -396,9 +378,7 @@ test.describe('leaving while a request runs', () => {
     page,
     standin,
     signedIn,
-    pageErrors,
   }) => {
-    void pageErrors
     const ctx = context(page, standin, signedIn)
     await watchPage(page)
     await readyToCheckIn(ctx)
@@ -421,9 +401,7 @@ test.describe('leaving while a request runs', () => {
     page,
     standin,
     signedIn,
-    pageErrors,
   }) => {
-    void pageErrors
     const ctx = context(page, standin, signedIn)
     await watchPage(page)
     await readyToCheckIn(ctx)
@@ -446,9 +424,7 @@ test.describe('leaving while a request runs', () => {
       page,
       standin,
       signedIn,
-      pageErrors,
     }) => {
-      void pageErrors
       const ctx = context(page, standin, signedIn)
       await watchPage(page)
       const fill = async () => {
@@ -503,9 +479,7 @@ test.describe('leaving while a request runs', () => {
     page,
     standin,
     signedIn,
-    pageErrors,
   }) => {
-    void pageErrors
     const ctx = context(page, standin, signedIn)
     await watchPage(page)
     await checkedIn(ctx)
@@ -536,9 +510,7 @@ test.describe('leaving while a request runs', () => {
     page,
     standin,
     signedIn,
-    pageErrors,
   }) => {
-    void pageErrors
     const ctx = context(page, standin, signedIn)
     await watchPage(page)
 

@@ -1,7 +1,7 @@
 // Sign-in, the forced update, the sign-in guard, the version gate, sign-out
 // and the first position at start, in the built app against the stand-in.
 import type { Page } from '@playwright/test'
-import { expect, openRoute, test } from './support/fixtures'
+import { expect, openRoute, SIGNED_OUT, test } from './support/fixtures'
 
 const PROTECTED = ['/home', '/setting', '/surat/1', '/form/bbm', '/history']
 
@@ -25,80 +25,78 @@ async function expectLoginScreen(page: Page) {
   await expect(page.getByText('VERSION 1.18')).toBeVisible()
 }
 
-test('signs in on the matching version and stores what later screens read', async ({
-  page,
-  standin,
-  pageErrors,
-}) => {
-  await openRoute(page, '/')
-  await expect(loginButton(page)).toBeVisible()
-  await expect(downloadButton(page)).toHaveCount(0)
-  await page.getByLabel('Username').fill('budi')
-  await page.getByLabel('Password').fill('rutevo123')
-  await page.getByLabel('Password').press('Enter')
-  await expect(page).toHaveURL(/#\/home$/)
+test(
+  'signs in on the matching version and stores what later screens read',
+  { tag: SIGNED_OUT },
+  async ({ page, standin }) => {
+    await openRoute(page, '/')
+    await expect(loginButton(page)).toBeVisible()
+    await expect(downloadButton(page)).toHaveCount(0)
+    await page.getByLabel('Username').fill('budi')
+    await page.getByLabel('Password').fill('rutevo123')
+    await page.getByLabel('Password').press('Enter')
+    await expect(page).toHaveURL(/#\/home$/)
 
-  const [sent] = await standin.requests('/api/login', 'POST')
-  expect(sent?.json).toMatchObject({ username: 'budi' })
-  const origin = new URL(page.url()).origin
-  const after = await stored(page)
-  expect(after.token).toBeTruthy()
-  expect(after).toMatchObject({ linkDocOnline: `${origin}/portal/guide`, offlineVersion: '1.18' })
-  expect(JSON.parse(after.user ?? '{}')).toMatchObject({ data: { name: expect.any(String) } })
+    const [sent] = await standin.requests('/api/login', 'POST')
+    expect(sent?.json).toMatchObject({ username: 'budi' })
+    const origin = new URL(page.url()).origin
+    const after = await stored(page)
+    expect(after.token).toBeTruthy()
+    expect(after).toMatchObject({ linkDocOnline: `${origin}/portal/guide`, offlineVersion: '1.18' })
+    expect(JSON.parse(after.user ?? '{}')).toMatchObject({ data: { name: expect.any(String) } })
 
-  // the login screen is not shown again while a token is stored
-  await openRoute(page, '/')
-  await expect(page).toHaveURL(/#\/home$/)
-})
+    // the login screen is not shown again while a token is stored
+    await openRoute(page, '/')
+    await expect(page).toHaveURL(/#\/home$/)
+  },
+)
 
-test('a wrong password shows the backend message and keeps the form', async ({ page, pageErrors }) => {
-  await openRoute(page, '/')
-  await page.getByLabel('Username').fill('budi')
-  await page.getByLabel('Password').fill('salah')
-  await loginButton(page).click()
-  await expect(page.locator('ion-toast')).toContainText('Error Username atau password salah')
-  await expect(loginButton(page)).toBeEnabled()
-  await expect(page.getByLabel('Password')).toHaveValue('salah')
-  expect((await stored(page)).token).toBeNull()
-})
+test(
+  'a wrong password shows the backend message and keeps the form',
+  { tag: SIGNED_OUT },
+  async ({ page }) => {
+    await openRoute(page, '/')
+    await page.getByLabel('Username').fill('budi')
+    await page.getByLabel('Password').fill('salah')
+    await loginButton(page).click()
+    await expect(page.locator('ion-toast')).toContainText('Error Username atau password salah')
+    await expect(loginButton(page)).toBeEnabled()
+    await expect(page.getByLabel('Password')).toHaveValue('salah')
+    expect((await stored(page)).token).toBeNull()
+  },
+)
 
-test('an outdated installation gets the toast and the download instead of sign-in', async ({
-  page,
-  context,
-  standin,
-  pageErrors,
-}) => {
-  await standin.setVersion('1.19')
-  await openRoute(page, '/')
-  await expect(page.locator('ion-toast')).toContainText('Silakan update versi terbaru v 1.19')
-  await expect(downloadButton(page)).toHaveText('Ketuk untuk mengunduh aplikasi versi terbaru (v 1.19)')
-  await expect(loginButton(page)).toHaveCount(0)
+test(
+  'an outdated installation gets the toast and the download instead of sign-in',
+  { tag: SIGNED_OUT },
+  async ({ page, context, standin }) => {
+    await standin.setVersion('1.19')
+    await openRoute(page, '/')
+    await expect(page.locator('ion-toast')).toContainText('Silakan update versi terbaru v 1.19')
+    await expect(downloadButton(page)).toHaveText('Ketuk untuk mengunduh aplikasi versi terbaru (v 1.19)')
+    await expect(loginButton(page)).toHaveCount(0)
 
-  const opened = context.waitForEvent('page')
-  await downloadButton(page).click()
-  const download = await opened
-  await download.waitForLoadState()
-  expect(download.url()).toBe(`${new URL(page.url()).origin}/portal/download`)
-})
+    const opened = context.waitForEvent('page')
+    await downloadButton(page).click()
+    const download = await opened
+    await download.waitForLoadState()
+    expect(download.url()).toBe(`${new URL(page.url()).origin}/portal/download`)
+  },
+)
 
-test('a stored token forwards from the login screen to home', async ({ page, signedIn, pageErrors }) => {
+test('a stored token forwards from the login screen to home', async ({ page }) => {
   await openRoute(page, '/')
   await expect(page).toHaveURL(/#\/home$/)
 })
 
 for (const route of PROTECTED) {
-  test(`without a token ${route} leads to the login screen`, async ({ page, pageErrors }) => {
+  test(`without a token ${route} leads to the login screen`, { tag: SIGNED_OUT }, async ({ page }) => {
     await openRoute(page, route)
     await expectLoginScreen(page)
   })
 }
 
-test('the version gate signs out when the server names another version', async ({
-  page,
-  signedIn,
-  standin,
-  pageErrors,
-}) => {
+test('the version gate signs out when the server names another version', async ({ page, standin }) => {
   await standin.setVersion('1.19')
   await openRoute(page, '/setting')
   await expectLoginScreen(page)
@@ -108,11 +106,7 @@ test('the version gate signs out when the server names another version', async (
   await expect(loginButton(page)).toHaveCount(0)
 })
 
-test('"Keluar" clears everything and the history leads to no protected screen', async ({
-  page,
-  signedIn,
-  pageErrors,
-}) => {
+test('"Keluar" clears everything and the history leads to no protected screen', async ({ page }) => {
   await openRoute(page, '/home')
   await expect(page).toHaveURL(/#\/home$/)
   await page.getByRole('button', { name: 'Pengaturan' }).click()
@@ -133,7 +127,7 @@ test('"Keluar" clears everything and the history leads to no protected screen', 
 test.describe('location denied at start', () => {
   test.use({ permissions: [] })
 
-  test('shows exactly one toast and the banner', async ({ page, signedIn, pageErrors }) => {
+  test('shows exactly one toast and the banner', async ({ page }) => {
     await openRoute(page, '/setting')
     const toast = page.locator('ion-toast', { hasText: 'Akses lokasi anda mati' })
     await expect(toast).toHaveCount(1, { timeout: 25_000 })

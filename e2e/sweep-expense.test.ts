@@ -123,9 +123,10 @@ sweep([
         method: 'GET',
         arrange: async ({ page }) => openHome(page),
         act: async ({ page }) => navTo(page, 'Pengajuan BBM'),
-        // no message: the empty state
+        // no message box: the failure note in place of the empty state
         failure: async (ctx) => {
-          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+          await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
+          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
           expectNoDialog(ctx)
         },
         thin: async (ctx) => {
@@ -314,7 +315,8 @@ sweep([
         arrange: async ({ page }) => openHome(page),
         act: async ({ page }) => navTo(page, 'Pengajuan biaya'),
         failure: async (ctx) => {
-          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+          await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
+          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
           expectNoDialog(ctx)
         },
         thin: async (ctx) => {

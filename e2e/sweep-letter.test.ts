@@ -287,10 +287,11 @@ sweep([
         method: 'GET',
         arrange: async ({ page }) => openHome(page),
         act: openClose,
-        // no message: the empty panel
+        // no message box: "could not load" where the empty texts would stand
         failure: async (ctx) => {
-          await expect(ctx.page.getByText('Data Kosong')).toBeVisible()
-          await expect(ctx.page.getByText('Belum ada surat tugas sekarang.')).toBeVisible()
+          await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
+          await expect(ctx.page.getByRole('button', { name: 'Coba lagi' })).toBeVisible()
+          await expect(ctx.page.getByText('Data Kosong')).toHaveCount(0)
           await expect(closeButton(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
         },

@@ -42,11 +42,7 @@ test.describe('check-in failures', () => {
   test('reasons and store lookup that fail leave "Tidak Ada Reject" and no Submit', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     const messages = answerDialogs(page)
     await standin.fault({ path: '/api/delivery-store-reject/init-form', html: true, status: 500 })
     await standin.fault({ path: '/api/toko/CBPN0140', status: 404 })
@@ -59,14 +55,7 @@ test.describe('check-in failures', () => {
     await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0)
   })
 
-  test('a refused position hides Submit; the close screen cannot close', async ({
-    page,
-    context,
-    signedIn,
-    pageErrors,
-  }) => {
-    void signedIn
-    void pageErrors
+  test('a refused position hides Submit; the close screen cannot close', async ({ page, context }) => {
     await context.clearPermissions()
     const messages = answerDialogs(page)
     await openCheckIn(page)
@@ -86,11 +75,7 @@ test.describe('check-in failures', () => {
   test('a failed send and a failed synchronisation come back to ready after 4 s', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     answerDialogs(page)
     await openCheckIn(page)
     await expectIdle(page)
@@ -116,11 +101,7 @@ test.describe('store visit, processing and reject failures', () => {
   test('a failed signature lookup keeps the sheet closed; a failed load shows an empty store', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     const messages = answerDialogs(page)
     await checkedIn(page)
     await standin.fault({ path: '/api/foto-ttd', html: true, status: 502 })
@@ -144,14 +125,7 @@ test.describe('store visit, processing and reject failures', () => {
     await expect(page.getByRole('button', { name: /CHECK IN/ })).toHaveCount(0)
   })
 
-  test('processing: failed reasons, a failed order and a failed send', async ({
-    page,
-    standin,
-    signedIn,
-    pageErrors,
-  }) => {
-    void signedIn
-    void pageErrors
+  test('processing: failed reasons, a failed order and a failed send', async ({ page, standin }) => {
     const messages = answerDialogs(page)
     await checkedIn(page)
     await standin.fault({
@@ -169,12 +143,12 @@ test.describe('store visit, processing and reject failures', () => {
     await page.getByRole('button', { name: 'Tambah Gambar' }).click()
     await pickPhoto(page, 'Photo Serah Terima')
     await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()
-    await standin.fault({ path: '/api/delivery/order', method: 'POST', drop: true, times: 3 })
+    await standin.fault({ path: '/api/delivery/order', method: 'POST', drop: true, times: 8 })
     await page.getByRole('button', { name: 'Kirim Laporan' }).click()
     await expect(page.locator('ion-toast')).toContainText('Gagal! Data tidak dapat diproses, coba lagi.')
     await expect(page).toHaveURL(/#\/delivery\/process\?/)
     await expect(page.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled()
-    await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveClass(/bg-teal-600/)
+    await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveClass(/bg-teal-700/)
 
     // an order that cannot be loaded leaves an empty list and nothing to send
     await standin.clearFaults()
@@ -188,11 +162,7 @@ test.describe('store visit, processing and reject failures', () => {
   test('reject form: failed reasons, then a refused send shows its status text', async ({
     page,
     standin,
-    signedIn,
-    pageErrors,
   }) => {
-    void signedIn
-    void pageErrors
     const messages = answerDialogs(page)
     await checkedIn(page)
     await page.locator('[data-do-card]').first().click()
@@ -215,9 +185,7 @@ test.describe('store visit, processing and reject failures', () => {
   })
 })
 
-test('the close screen without letters', async ({ page, standin, signedIn, pageErrors }) => {
-  void signedIn
-  void pageErrors
+test('the close screen without letters', async ({ page, standin }) => {
   answerDialogs(page)
   await standin.fault({ path: '/api/home', method: 'GET', html: true })
   await openRoute(page, '/close')

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { withStandinEnv } from './standinEnv.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
@@ -11,7 +12,8 @@ const port = process.env.PORT ?? '8080'
 const env = { ...process.env, PORT: port, STANDIN_URL: `http://127.0.0.1:${port}` }
 const children = [
   spawn(bin('tsx'), ['watch', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env }),
-  spawn(bin('vite'), [], { cwd: root, stdio: 'inherit', env }),
+  // Vite gets the keys the stand-in accepts; the app's code has none.
+  spawn(bin('vite'), [], { cwd: root, stdio: 'inherit', env: withStandinEnv(env) }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))
 process.on('SIGINT', stop)

@@ -3,11 +3,13 @@
 import { spawn, spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { withStandinEnv } from './standinEnv.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
-const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit', env: process.env })
+// The build gets the keys the stand-in accepts; the app's code has none.
+const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit', env: withStandinEnv() })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env })

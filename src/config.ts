@@ -1,5 +1,8 @@
-// Every setting of the app, read once. The defaults point at the stand-in
-// backend on the same origin (see server/), so a plain build works locally.
+// Every setting of the app, read once. The address defaults point at the
+// stand-in backend on the same origin (see server/), so a plain build works
+// locally. Keys and tokens have no default: `npm start`, `npm run dev` and the
+// browser tests supply them; a build without one leaves it empty and the
+// feature that needs it refuses with a logged reason (api/keys.ts).
 const env = import.meta.env
 
 function text(value: string | undefined, fallback: string): string {
@@ -18,15 +21,17 @@ function stripSlash(url: string): string {
 export const config = Object.freeze({
   backendUrl: stripSlash(text(env.VITE_BACKEND_URL, '/api')),
   versionUrl: stripSlash(text(env.VITE_VERSION_URL, '/version/api')),
-  versionApiKey: text(env.VITE_VERSION_API_KEY, '7c1e4b9a2d6f8035e4a1c9b7d2f60a3e'),
+  versionApiKey: text(env.VITE_VERSION_API_KEY, ''),
   geocodeUrl: stripSlash(text(env.VITE_GEOCODE_URL, '/geocode')),
-  geocodeKey: text(env.VITE_GEOCODE_KEY, 'standin0geocode0key000000000001'),
-  mapboxToken: text(env.VITE_MAPBOX_TOKEN, 'pk.standin-local-map-token'),
+  geocodeKey: text(env.VITE_GEOCODE_KEY, ''),
+  mapboxToken: text(env.VITE_MAPBOX_TOKEN, ''),
   mapboxGeocodingUrl: stripSlash(text(env.VITE_MAPBOX_GEOCODING_URL, '/mapbox')),
-  mapStyle: text(env.VITE_MAP_STYLE, '/portal/map/style.json'),
+  mapStyle: text(env.VITE_MAP_STYLE, 'mapbox://styles/mapbox/streets-v11'),
   routePlannerUrl: stripSlash(text(env.VITE_ROUTE_PLANNER_URL, '/portal')),
   requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS, 30_000),
   uploadTimeoutMs: positive(env.VITE_UPLOAD_TIMEOUT_MS, 120_000),
+  /** An upload that makes no progress this long fails as a request with no reply. */
+  uploadStallMs: positive(env.VITE_UPLOAD_STALL_MS, 20_000),
   /** The version built into this installation, and its short code. */
   appVersion: '1.18',
   appCode: 'rtv',

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_ROUTE_PLANNER_URL?: string
   readonly VITE_REQUEST_TIMEOUT_MS?: string
   readonly VITE_UPLOAD_TIMEOUT_MS?: string
+  readonly VITE_UPLOAD_STALL_MS?: string
 }
 
 interface ImportMeta {

@@ -1,18 +1,16 @@
 // Browser-test page: both photo pickers mounted as a form would mount them,
 // with every event they emit written into the page. `?codec=main` forces the
-// main-thread canvas instead of the encoder worker; `?lanes=1` keeps the
-// encodings one after another (the benchmark compares both).
+// main-thread canvas instead of the encoder worker.
 import { createApp, defineComponent, h, reactive, shallowRef, type Ref } from 'vue'
 import { createPinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import FilePickerCompress from '@/photo/FilePickerCompress.vue'
 import FilePicker from '@/photo/FilePicker.vue'
-import { limitLanes, mainThreadEncoder, usePhotoEncoder } from '@/photo/encoder'
+import { mainThreadEncoder, usePhotoEncoder } from '@/photo/encoder'
 import '@/style.css'
 
 const query = new URLSearchParams(location.search)
 if (query.get('codec') === 'main') usePhotoEncoder(mainThreadEncoder)
-if (query.get('lanes')) limitLanes(Number(query.get('lanes')))
 
 interface Slot {
   key: string

@@ -1,7 +1,11 @@
 // Browser test fixtures: one stand-in backend per worker (in-memory, test
-// control on) serving the app built by globalSetup; every request outside
-// the loopback range is aborted and fails the test; uncaught page errors fail
-// the test too.
+// control on) serving the app built by globalSetup. Every test gets, without
+// asking: a reset stand-in, the loopback-only network guard (a request outside
+// the loopback range is aborted and fails the test), the page-error check
+// (an uncaught error in the page fails the test) and a signed-in driver.
+// A test that starts signed out says so with the tag SIGNED_OUT:
+//   test('…', { tag: SIGNED_OUT }, async ({ page }) => { … })
+// Ask for `signedIn` only to read its token or user.
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
@@ -53,10 +57,19 @@ interface WorkerFixtures {
   server: { url: string }
 }
 
+/** Tag of a test that starts without a stored session. */
+export const SIGNED_OUT = '@signed-out'
+
+export interface Session {
+  /** Empty in a SIGNED_OUT test. */
+  token: string
+  user: Record<string, unknown>
+}
+
 interface TestFixtures {
   standin: Standin
   pageErrors: string[]
-  signedIn: { token: string; user: Record<string, unknown> }
+  signedIn: Session
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -70,8 +83,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         {
           env: {
             ...process.env,
-            // The stand-in seeds its local day; keep it the browser's day.
-            TZ: 'Asia/Jakarta',
+            // The machine's zone must not matter: the stand-in keeps the day of the
+            // branch's zone, here the browser's.
+            TZ: 'UTC',
+            STANDIN_TIME_ZONE: 'Asia/Jakarta',
             HOST: '127.0.0.1',
             PORT: String(port),
             DATA_DIR: ':memory:',
@@ -114,29 +129,39 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     expect(blocked, 'requests outside the loopback range').toEqual([])
   },
 
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)))
-    await use(errors)
-    expect(errors, 'uncaught errors in the page').toEqual([])
-  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)))
+      await use(errors)
+      expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
 
   /** Signs in through the API and stores what the login screen would store. */
-  signedIn: async ({ page, standin }, use) => {
-    const { access_token, user } = await standin.login()
-    await page.addInitScript(
-      ({ token, user }) => {
-        if (sessionStorage.getItem('e2e-seeded')) return
-        sessionStorage.setItem('e2e-seeded', '1')
-        localStorage.setItem('CapacitorStorage.token', token)
-        localStorage.setItem('CapacitorStorage.offlineVersion', '1.18')
-        localStorage.setItem('CapacitorStorage.linkDocOnline', location.origin + '/portal/guide')
-        localStorage.setItem('user', JSON.stringify({ data: user }))
-      },
-      { token: access_token, user },
-    )
-    await use({ token: access_token, user })
-  },
+  signedIn: [
+    async ({ page, standin }, use, testInfo) => {
+      if (testInfo.tags.includes(SIGNED_OUT)) {
+        await use({ token: '', user: {} })
+        return
+      }
+      const { access_token, user } = await standin.login()
+      await page.addInitScript(
+        ({ token, user }) => {
+          if (sessionStorage.getItem('e2e-seeded')) return
+          sessionStorage.setItem('e2e-seeded', '1')
+          localStorage.setItem('CapacitorStorage.token', token)
+          localStorage.setItem('CapacitorStorage.offlineVersion', '1.18')
+          localStorage.setItem('CapacitorStorage.linkDocOnline', location.origin + '/portal/guide')
+          localStorage.setItem('user', JSON.stringify({ data: user }))
+        },
+        { token: access_token, user },
+      )
+      await use({ token: access_token, user })
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

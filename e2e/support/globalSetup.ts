@@ -1,10 +1,13 @@
 // Builds the app once for every browser test run, with short request
-// time-outs so that "a reply that never comes" ends within a test. Each run
+// time-outs so that "a reply that never comes" ends within a test, and with
+// the keys, token and local map style of the stand-in (the app's code holds
+// none). Each run
 // builds into its own folder, so runs side by side never serve each other's
 // half-written files; E2E_SKIP_BUILD=1 reuses the latest build.
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { withStandinEnv } from '../../scripts/standinEnv.mjs'
 
 const ROOT = path.resolve('.e2e-dist')
 const LATEST = path.join(ROOT, 'latest')
@@ -24,9 +27,11 @@ export default function globalSetup(): void {
   execSync(`npx vite build --outDir ${JSON.stringify(out)} --emptyOutDir`, {
     stdio: 'inherit',
     env: {
-      ...process.env,
+      ...withStandinEnv(process.env),
       VITE_REQUEST_TIMEOUT_MS: '4000',
       VITE_UPLOAD_TIMEOUT_MS: '6000',
+      // shorter than the upload time-out, so a stalled upload shows the stall rule
+      VITE_UPLOAD_STALL_MS: '3000',
       RUTEVO_TEST_PAGES: '1',
     },
   })

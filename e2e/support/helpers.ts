@@ -1,5 +1,6 @@
-// Small helpers the browser tests share: message boxes, test pictures, the
-// last request the stand-in received, and the Jakarta day.
+// Small helpers the browser tests share: the one message-box answerer, the one
+// test-picture maker, the last request the stand-in received, and the one
+// date formatter (the machine's day and time, and the Jakarta day).
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { ReceivedRequest, Standin } from './standin'
@@ -9,7 +10,8 @@ export function messageBoxes(page: Page): string[] {
   const shown: string[] = []
   page.on('dialog', (d) => {
     shown.push(d.message())
-    void d.accept()
+    // the page may already be closing when a late box comes
+    void d.accept().catch(() => undefined)
   })
   return shown
 }
@@ -25,11 +27,20 @@ export interface Drawing {
   rects?: Array<[number, number, number, number]>
 }
 
+/** A small blue picture with a white block: any photo will do. */
+const PLAIN: Drawing = {
+  width: 240,
+  height: 180,
+  background: 'rgb(40,120,200)',
+  ink: '#fff',
+  rects: [[30, 30, 100, 50]],
+}
+
 /**
  * A real JPEG drawn in the page, as a camera would hand it over (the picker
  * decodes, stamps and re-encodes it, so it must be a picture the browser reads).
  */
-export async function drawnJpeg(page: Page, drawing: Drawing): Promise<Buffer> {
+export async function drawnJpeg(page: Page, drawing: Drawing = PLAIN): Promise<Buffer> {
   const b64 = await page.evaluate(async ({ width, height, background, ink, rects }) => {
     const c = new OffscreenCanvas(width, height)
     const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D
@@ -52,6 +63,18 @@ export async function lastRequest(standin: Standin, path: string, method = 'POST
   const sent = await standin.requests(path, method)
   expect(sent.length, `${method} ${path} received`).toBeGreaterThan(0)
   return sent[sent.length - 1]!
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the machine's zone, as the app and the stand-in write times. */
+export function localMoment(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Today in the machine's zone: the day the stand-in seeds. */
+export function localDay(d = new Date()): string {
+  return localMoment(d).slice(0, 10)
 }
 
 /** Today in Asia/Jakarta: the stand-in seeds that day and the page lives there. */

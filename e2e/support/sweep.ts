@@ -4,9 +4,9 @@
 // rejection, nothing left busy, what the driver typed still there after a
 // failed send, and the screen still usable.
 import type { Page } from '@playwright/test'
-import { expect, openRoute, test } from './fixtures'
+import { expect, openRoute, SIGNED_OUT, test } from './fixtures'
 import type { Fault, Standin } from './standin'
-import { fillP2hDriver, fillP2hVehicle } from './helpers'
+import { drawnJpeg, fillP2hDriver, fillP2hVehicle, localDay, localMoment, messageBoxes } from './helpers'
 
 export type FaultKind = '500' | 'html' | 'null' | 'empty' | 'timeout' | 'drop'
 
@@ -187,21 +187,33 @@ export async function watchPage(page: Page): Promise<void> {
       }
       return p
     }
+    // The app's own client speaks XMLHttpRequest: count those the same way.
+    const paths = new WeakMap<XMLHttpRequest, string>()
+    const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...a: unknown[]) => void
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...a: unknown[]) {
+      try {
+        paths.set(this, new URL(String(a[1]), location.href).pathname)
+      } catch {
+        // not an address of ours
+      }
+      open.apply(this, a)
+    } as typeof XMLHttpRequest.prototype.open
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest,
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
+      if (watched.test(paths.get(this) ?? '')) {
+        inflight++
+        this.addEventListener('loadend', () => inflight--, { once: true })
+      }
+      send.call(this, body)
+    }
   })
 }
 
 export async function rejections(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
-}
-
-/** Answers every message box and confirmation with OK, keeping their texts. */
-export function answerDialogs(page: Page): string[] {
-  const texts: string[] = []
-  page.on('dialog', (d) => {
-    texts.push(d.message())
-    void d.accept().catch(() => undefined)
-  })
-  return texts
 }
 
 /** Waits until the app holds no request open (answered, failed or given up). */
@@ -342,21 +354,14 @@ export function sweep(screens: ScreenSweep[]): void {
         test.describe(call.name, () => {
           for (const kind of FAULT_KINDS) {
             const title = FAULT_TITLES[kind]
-            if (screen.signedOut) {
-              test(title, async ({ page, standin, pageErrors }) => {
-                void pageErrors
-                await runCase({ page, standin, kind, token: '', userId: 0, dialogs: [], data: {} }, call)
-              })
-            } else {
-              test(title, async ({ page, standin, signedIn, pageErrors }) => {
-                void pageErrors
-                const userId = Number(signedIn.user.id)
-                await runCase(
-                  { page, standin, kind, token: signedIn.token, userId, dialogs: [], data: {} },
-                  call,
-                )
-              })
-            }
+            const tag = screen.signedOut ? [SIGNED_OUT] : []
+            test(title, { tag }, async ({ page, standin, signedIn }) => {
+              const userId = Number(signedIn.user.id ?? 0)
+              await runCase(
+                { page, standin, kind, token: signedIn.token, userId, dialogs: [], data: {} },
+                call,
+              )
+            })
           }
         })
       }
@@ -365,7 +370,7 @@ export function sweep(screens: ScreenSweep[]): void {
 }
 
 async function runCase(base: Ctx, call: Call): Promise<void> {
-  const ctx: Ctx = { ...base, dialogs: answerDialogs(base.page) }
+  const ctx: Ctx = { ...base, dialogs: messageBoxes(base.page) }
   await watchPage(ctx.page)
   await call.arrange(ctx)
   // the arranging screens' own calls are over before the fault is set
@@ -425,36 +430,12 @@ export async function goHash(page: Page, route: string): Promise<void> {
   }, `#${route}`)
 }
 
-/** A real JPEG drawn in the page, as a camera would hand it over. */
-export async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(240, 180)
-    const g = c.getContext('2d')!
-    g.fillStyle = 'rgb(40,120,200)'
-    g.fillRect(0, 0, 240, 180)
-    g.fillStyle = '#fff'
-    g.fillRect(30, 30, 100, 50)
-    const bytes = new Uint8Array(
-      await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-    )
-    let s = ''
-    for (const byte of bytes) s += String.fromCharCode(byte)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
-
 /** Picks a photo in the photo field with this caption and waits for its preview. */
 export async function pickPhoto(page: Page, caption: string, scope = page.locator('body')): Promise<void> {
   await scope
     .getByLabel(caption, { exact: true })
-    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page) })
   await expect(scope.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function moment(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 interface StateLetter {
@@ -474,7 +455,7 @@ export async function letterOf(standin: Standin, suffix: string): Promise<StateL
 export async function checkInThroughApi(standin: Standin, token: string, code = 'CBPN0140'): Promise<string> {
   const letter = await letterOf(standin, '/0409')
   const form = new FormData()
-  form.append('date', moment())
+  form.append('date', localMoment())
   form.append('location', JSON.stringify({ latitude: -1.238, longitude: 116.8201 }))
   form.append(
     'photo',
@@ -631,11 +612,6 @@ export async function openMap({ page }: Ctx) {
 
 // letters
 
-/** Today as the stand-in's day (the machine's local day). */
-function today(): string {
-  return moment().slice(0, 10)
-}
-
 /** Home with the letters card open. */
 export async function openLetters(page: Page): Promise<void> {
   await openHome(page)
@@ -677,7 +653,7 @@ interface LetterState extends StateLetter {
 export async function acceptThroughApi(ctx: Ctx): Promise<LetterState> {
   const letter = (await letterOf(ctx.standin, '/0412')) as LetterState
   await ctx.standin.api('POST', '/transaction/assign', ctx.token, {
-    date: today(),
+    date: localDay(),
     operator: ctx.userId,
     transaction: letter.transaction?.id,
     apk_name: 'rtv',
@@ -874,7 +850,7 @@ export async function takePhoto(page: Page, index = 0): Promise<void> {
   await page
     .getByLabel('Ambil Photo', { exact: true })
     .nth(index)
-    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page) })
   await expect(page.getByRole('button', { name: 'Hapus foto' })).toHaveCount(before + 1, { timeout: 20_000 })
 }
 

@@ -1,6 +1,6 @@
 // The stand-in backend as a Fastify app, without listening: main.ts listens,
 // tests use app.inject.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import { loadSettings, type ServerSettings } from './settings'
@@ -8,14 +8,18 @@ import { openDatabase } from './db'
 import { openUploads } from './uploads'
 import { Scheduler, type AppContext } from './context'
 import { seedDay } from './seed'
-import { localDay } from './time'
+import { Clock } from './time'
 import { verifyPassword } from './auth'
-import { ApiFailure, failureEnvelope } from './http/errors'
+import { GuessLimiter } from './http/guesses'
+import { checkJsonBody } from './http/json'
+import { UploadQuota } from './http/quota'
 import { pathOf, registerTestHooks, TestControl, testControlRoutes } from './http/testControl'
+import { replyForm, service } from './http/services'
 import { apiRoutes } from './routes/api/index'
 import { geocodeRoutes, mapboxRoutes, versionRoutes } from './routes/outside'
 import { portalRoutes, uploadRoutes } from './routes/portal'
 import { operatorApi, operatorPage } from './routes/operator'
+import { docsRoutes } from './routes/docs'
 import './http/util'
 
 export type { ServerSettings } from './settings'
@@ -26,41 +30,29 @@ declare module 'fastify' {
   }
 }
 
-/** Turns any failure into the answer form of the service it happened in. */
-function failureOf(err: FastifyError | ApiFailure | Error): ApiFailure {
-  if (err instanceof ApiFailure) return err
-  const e = err as FastifyError
-  switch (e.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return new ApiFailure(400, 'Body JSON tidak valid', { body: ['Body JSON tidak valid'] })
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiFailure(413, 'Body terlalu besar', { body: ['Body terlalu besar'] })
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiFailure(415, 'Jenis body tidak didukung', { body: ['Jenis body tidak didukung'] })
-  }
-  if (err instanceof SyntaxError)
-    return new ApiFailure(400, 'Body JSON tidak valid', { body: ['Body JSON tidak valid'] })
-  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
-    return new ApiFailure(e.statusCode, e.message, null)
-  return new ApiFailure(500, 'Terjadi kesalahan pada server', null)
-}
-
 export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...opts }
   const db = openDatabase(settings.dataDir)
+  const clock = new Clock(settings.timeZone)
+  const limits = {
+    perAccount: settings.loginAccountLimit,
+    perAddress: settings.loginAddressLimit,
+    windowMs: settings.loginWindowMs,
+  }
   const ctx: AppContext = {
     db,
     settings,
     uploads: openUploads(settings.dataDir),
-    runtime: { version: settings.appVersion, day: localDay() },
+    runtime: { version: settings.appVersion, day: clock.today() },
+    clock,
     scheduler: new Scheduler(),
     hashCache: new Map(),
+    guesses: { api: new GuessLimiter(limits), operator: new GuessLimiter(limits) },
+    uploadQuota: new UploadQuota(settings.uploadQuotaCount, settings.uploadQuotaBytes),
   }
   const reseed = (): void => {
     ctx.scheduler.clear()
-    seedDay(ctx, localDay())
+    seedDay(ctx, clock.today())
   }
   // A kept database goes on with its day; a new day, a new database or changed demo
   // credentials start from the seed.
@@ -69,7 +61,8 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
     'SELECT password_hash FROM users WHERE username = ?',
     settings.demoUser,
   )
-  if (seeded !== localDay() || !demo || !verifyPassword(settings.demoPassword, demo.password_hash)) reseed()
+  if (seeded !== clock.today() || !demo || !(await verifyPassword(settings.demoPassword, demo.password_hash)))
+    reseed()
   else ctx.runtime.day = seeded
 
   const app = Fastify({
@@ -87,6 +80,7 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   app.decorateRequest('actor', null)
   app.decorateRequest('logEntry', null)
   app.decorateRequest('fault', null)
+  app.decorateRequest('tokenKey', null)
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -104,43 +98,29 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
     },
   })
 
+  // Before any handler (and the test control's log) walks a JSON body.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && !request.isMultipart()) checkJsonBody(request.body)
+  })
+
   const control = settings.testControl ? new TestControl() : null
   if (control) registerTestHooks(app, control, ctx)
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const f = failureOf(err)
-    if (f.statusCode >= 500) request.log.error({ err }, 'request failed')
-    const path = pathOf(request.url)
-    reply.code(f.statusCode)
-    if (path.startsWith('/geocode/')) return reply.send({ error: { message: f.message } })
-    if (path.startsWith('/mapbox/')) return reply.send({ message: f.message })
-    return reply.send(failureEnvelope(f, request.routeOptions.config?.textErrors === true))
-  })
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url)
-    reply.code(404)
-    if (path.startsWith('/geocode/')) return reply.send({ error: { message: 'Not found' } })
-    if (path.startsWith('/mapbox/')) return reply.send({ message: 'Not Found' })
-    if (
-      path.startsWith('/api/') ||
-      path.startsWith('/version/') ||
-      path.startsWith('/operator/api/') ||
-      path.startsWith('/__test/')
-    ) {
-      return reply.send({ status: 'Error', message: 'Alamat tidak ditemukan', data: null })
-    }
-    return reply.type('text/plain; charset=utf-8').send('Not found')
-  })
+  // Paths outside every service: failures in the envelope, unknown paths as plain text.
+  replyForm(app, 'page')
 
-  await app.register(apiRoutes(ctx), { prefix: '/api' })
-  await app.register(versionRoutes(ctx), { prefix: '/version/api' })
-  await app.register(geocodeRoutes(ctx), { prefix: '/geocode' })
-  await app.register(mapboxRoutes(ctx), { prefix: '/mapbox' })
-  await app.register(portalRoutes(ctx), { prefix: '/portal' })
-  await app.register(uploadRoutes(ctx), { prefix: '/uploads' })
-  await app.register(operatorApi(ctx, reseed), { prefix: '/operator/api' })
-  await app.register(operatorPage(ctx, reseed), { prefix: '/operator' })
-  if (control) await app.register(testControlRoutes(control, ctx, reseed), { prefix: '/__test' })
+  // Each service answers its failures and unknown paths in its own form.
+  await app.register(service('envelope', apiRoutes(ctx)), { prefix: '/api' })
+  await app.register(service('envelope', versionRoutes(ctx)), { prefix: '/version/api' })
+  await app.register(service('geocode', geocodeRoutes(ctx)), { prefix: '/geocode' })
+  await app.register(service('mapbox', mapboxRoutes(ctx)), { prefix: '/mapbox' })
+  await app.register(service('page', docsRoutes), { prefix: '/docs', version: settings.appVersion })
+  await app.register(service('page', portalRoutes(ctx)), { prefix: '/portal' })
+  await app.register(service('page', uploadRoutes(ctx)), { prefix: '/uploads' })
+  await app.register(service('envelope', operatorApi(ctx, reseed)), { prefix: '/operator/api' })
+  await app.register(service('page', operatorPage(ctx, reseed)), { prefix: '/operator' })
+  if (control)
+    await app.register(service('envelope', testControlRoutes(control, ctx, reseed)), { prefix: '/__test' })
 
   app.addHook('onClose', async () => {
     ctx.scheduler.clear()

@@ -1,6 +1,6 @@
 // Passwords (scrypt), bearer tokens (random, stored only as their hash) and
 // constant-time comparison of shared keys.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from './db'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -12,12 +12,23 @@ export function hashPassword(password: string): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+/**
+ * Checks a password against its stored hash. The scrypt run happens on the
+ * thread pool: a stream of sign-ins must not stall every other request.
+ */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, salt, hash] = parts
   const expected = Buffer.from(hash ?? '', 'base64')
-  const actual = scryptSync(password, Buffer.from(salt ?? '', 'base64'), expected.length, {
+  if (expected.length === 0) return false
+  const actual = await scryptAsync(password, Buffer.from(salt ?? '', 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -26,9 +37,13 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 // Checked against when the user name is unknown, so both cases take as long.
-let dummyHash: string | null = null
-export function dummyPasswordHash(): string {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+let dummyHash: Promise<string> | null = null
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= (async () => {
+    const salt = randomBytes(16)
+    const hash = await scryptAsync(randomBytes(12).toString('hex'), salt, KEY_LEN, SCRYPT)
+    return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+  })()
   return dummyHash
 }
 
@@ -39,7 +54,7 @@ export function sameSecret(given: string | undefined, expected: string): boolean
   return timingSafeEqual(a, b)
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 

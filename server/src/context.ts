@@ -2,6 +2,9 @@
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
 import type { UploadStore } from './uploads'
+import type { Clock } from './time'
+import type { GuessLimiter } from './http/guesses'
+import type { UploadQuota } from './http/quota'
 
 /** Timers of the automatic decisions; all cancelled on reset and on close. */
 export class Scheduler {
@@ -29,8 +32,13 @@ export interface AppContext {
   /** What can change while running: the version named by the version endpoint, the seeded day. */
   runtime: { version: string; day: string }
   scheduler: Scheduler
+  /** Today and now in the branch's zone. */
+  clock: Clock
   /** Password hashes by password, so that a reset does not spend a scrypt run per user each time. */
   hashCache: Map<string, string>
+  /** Password attempts of the driver sign-in and of the operator (page and API). */
+  guesses: { api: GuessLimiter; operator: GuessLimiter }
+  uploadQuota: UploadQuota
 }
 
 /** Absolute address of a stored picture, or null when there is none. */

@@ -1,9 +1,7 @@
 // Starts the stand-in backend: the API and services, the operator page, and the
 // built app at / when dist/ exists.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
+import { serveApp } from './http/appPage'
 import { loadSettings } from './settings'
 
 const DEFAULT_DEMO_PASSWORD = 'rutevo123'
@@ -12,16 +10,7 @@ const DEFAULT_OPERATOR_PASSWORD = 'operator123'
 async function main(): Promise<void> {
   const settings = loadSettings()
   const app = await buildApp(settings)
-  const hasApp = existsSync(join(settings.distDir, 'index.html'))
-  if (hasApp) {
-    // Files of the build are registered one by one, so unknown paths keep their own 404 forms.
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      wildcard: false,
-      index: 'index.html',
-    })
-  }
+  const hasApp = await serveApp(app, settings)
   const address = await app.listen({ host: settings.host, port: settings.port })
   const base = address.replace('://[::1]', '://localhost')
   // Only the built-in demo passwords are printed; configured ones stay out of the output.
@@ -36,10 +25,13 @@ async function main(): Promise<void> {
     `  Sign in:   ${settings.demoUser} / ${shown(settings.demoPassword, DEFAULT_DEMO_PASSWORD, 'DEMO_PASSWORD')}  (second driver: agus, same password)`,
     `  Operator:  ${base}/operator  password ${shown(settings.operatorPassword, DEFAULT_OPERATOR_PASSWORD, 'OPERATOR_PASSWORD')}`,
     `  Data:      ${settings.dataDir === ':memory:' ? 'in memory (kept until the server stops)' : settings.dataDir}`,
+    `  Day:       ${app.rutevo.runtime.day} in ${settings.timeZone} (STANDIN_TIME_ZONE)`,
+    `  Contract:  ${base}/docs`,
     settings.autoDecideMs !== null ? `  Automatic decisions after ${settings.autoDecideMs} ms` : '',
     settings.testControl ? '  Test control enabled under /__test' : '',
     '',
   ].filter((l, i, all) => l !== '' || i === 0 || i === all.length - 1)
+  // Last thing printed at start: nothing logs per request unless LOG_LEVEL asks for it.
   console.log(lines.join('\n'))
 
   const stop = async (): Promise<void> => {

@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto'
 import type { AppContext } from './context'
 import { hashPassword } from './auth'
-import { addDays, localDay } from './time'
+import { addDays } from './time'
 import { avatarPicture, boxPhoto, prng, signaturePicture } from './images/pictures'
 
 export const BRANCH_ID = 1
@@ -352,63 +352,488 @@ function cachedHash(ctx: AppContext, password: string): string {
   return h
 }
 
-/** Wipes the day and seeds it anew for `day` (sessions are kept). */
-export function seedDay(ctx: AppContext, day: string = localDay()): void {
-  const { db, settings } = ctx
-  const rnd = prng(Number(day.replaceAll('-', '')))
-  const demoHash = cachedHash(ctx, settings.demoPassword)
-  ctx.uploads.clear()
+// ------------------------------------------------------------------ the day as data
 
-  db.tx(() => {
-    for (const t of DOMAIN_TABLES) db.run(`DELETE FROM ${t}`)
+type Principal = 'mix' | 'png' | 'rux'
 
-    const picture = (bytes: Buffer, field: string, userId: number | null, at: string): string => {
-      const name = ctx.uploads.put(bytes)
-      db.run(
-        'INSERT INTO uploads (name, field, original_name, declared_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        name,
-        field,
-        'seed.jpg',
-        'image/jpeg',
-        bytes.length,
-        userId,
-        at,
-      )
-      return name
-    }
+const BRANCHES: Array<[number, string, string]> = [
+  [1, 'BPN', 'Balikpapan'],
+  [2, 'SMD', 'Samarinda'],
+  [3, 'BJM', 'Banjarmasin'],
+  [4, 'TRK', 'Tarakan'],
+]
 
-    const yymm = day.slice(2, 4) + day.slice(5, 7)
-    const yymmdd = yymm + day.slice(8, 10)
-    const at = (d: string, time: string): string => `${d} ${time}`
+const VEHICLES: Array<[number, string, 'VMO' | 'RUX', string, number]> = [
+  [1, 'KT 8812 VM', 'VMO', 'Engkel Box', 1],
+  [2, 'KT 1234 AB', 'VMO', 'CDD Box', 1],
+  [3, 'KT 9087 VX', 'VMO', 'Pick Up Box', 1],
+  [4, 'KT 7765 VM', 'VMO', 'CDE Box', 1],
+  [5, 'KT 4410 RX', 'RUX', 'CDD Box', 1],
+  [6, 'KT 5521 RU', 'RUX', 'Engkel Box', 1],
+  [7, 'KT 3301 SM', 'VMO', 'CDD Box', 2],
+]
 
-    // Branches, people, vehicles, stores
-    for (const [id, code, name] of [
-      [1, 'BPN', 'Balikpapan'],
-      [2, 'SMD', 'Samarinda'],
-      [3, 'BJM', 'Banjarmasin'],
-      [4, 'TRK', 'Tarakan'],
-    ] as const) {
-      db.run('INSERT INTO branches (id, code, name) VALUES (?, ?, ?)', id, code, name)
-    }
+const FUEL_TYPES = ['Pertalite', 'Pertamax', 'Solar', 'Dexlite', 'Pertamina Dex']
+const TRIPS: Array<[string, string]> = [
+  ['toko', 'Pengiriman Toko'],
+  ['relokasi', 'Relokasi Stok Antar Cabang'],
+  ['operasional', 'Operasional Kantor'],
+]
+const BOX_CATEGORIES = ['Muatan 0% - 50%', 'Muatan 51% - 70%', 'Muatan 71% - 100%']
+
+/** A visit of a store: check-in (and out), what was delivered, what is asked to be rejected. */
+interface VisitPlan {
+  card: string
+  driver: number
+  in: string
+  out: string | null
+  /** Store reject reason given at check-in: every DO of the store is rejected with it. */
+  storeReject?: string
+  /** DOs delivered (index among the store's orders), one line reduced with a reason. */
+  delivered?: Array<{ order: number; at: string; reduce?: { line: number; key: string } }>
+  /** DO reject requests: waiting ('0') or cancelled ('2') with the office's reason. */
+  rejects?: Array<{
+    order: number
+    status: '0' | '2'
+    key: string
+    at: string
+    execuse?: string
+    decidedAt?: string
+  }>
+}
+
+/** One store of a letter: its DOs (principal, line count, signature) and, maybe, its visit. */
+interface StopPlan {
+  card: string
+  orders: Array<[Principal, number, boolean]>
+  visit?: Omit<VisitPlan, 'card'>
+}
+
+interface LetterPlan {
+  suffix: string
+  driver: number
+  vehicle: number
+  tx: number
+  cek: number
+  area: string
+  box?: { state: number; category: number; notes: string | null; at: string }
+  p2h?: { kiloAwal: number; at: string }
+  stops: StopPlan[]
+  /** Visits made after every DO of the letter was loaded. */
+  visits?: VisitPlan[]
+}
+
+const BUDI = 8
+const AGUS = 11
+
+/** Today's letters, in the order they were written. */
+const TODAY: LetterPlan[] = [
+  // Fresh letter: handed over this morning.
+  {
+    suffix: '0412',
+    driver: BUDI,
+    vehicle: 1,
+    tx: 0,
+    cek: 0,
+    area: 'Balikpapan Kota',
+    stops: [
+      {
+        card: 'CBPN0101',
+        orders: [
+          ['mix', 6, true],
+          ['png', 3, false],
+        ],
+      },
+      {
+        card: 'CBPN0102',
+        orders: [
+          ['rux', 2, true],
+          ['mix', 15, true],
+          ['png', 1, false],
+        ],
+      },
+    ],
+  },
+  // In delivery since 07:41.
+  {
+    suffix: '0409',
+    driver: BUDI,
+    vehicle: 1,
+    tx: 3,
+    cek: 1,
+    area: 'Balikpapan Utara & Tengah',
+    box: { state: 3, category: 2, notes: 'Muatan setengah bak', at: '07:05:12' },
+    p2h: { kiloAwal: 45210, at: '07:20:44' },
+    stops: [
+      {
+        card: 'CBPN0117',
+        orders: [
+          ['mix', 4, true],
+          ['png', 2, true],
+        ],
+        visit: {
+          driver: BUDI,
+          in: '08:02:10',
+          out: '08:31:55',
+          delivered: [
+            { order: 0, at: '08:20:31' },
+            { order: 1, at: '08:27:02' },
+          ],
+        },
+      },
+      // Rejected at check-in: the shop was closed.
+      {
+        card: 'CBPN0123',
+        orders: [
+          ['mix', 3, false],
+          ['rux', 2, false],
+        ],
+        visit: { driver: BUDI, in: '08:55:40', out: '08:55:40', storeReject: '3' },
+      },
+      // Half done: one delivered, one reject waiting for the office, one reject cancelled.
+      {
+        card: 'CBPN0131',
+        orders: [
+          ['png', 5, true],
+          ['mix', 2, false],
+          ['rux', 3, true],
+        ],
+        visit: {
+          driver: BUDI,
+          in: '09:18:03',
+          out: '09:47:29',
+          delivered: [{ order: 0, at: '09:30:12', reduce: { line: 1, key: '4' } }],
+          rejects: [
+            { order: 1, status: '0', key: '3', at: '09:36:50' },
+            {
+              order: 2,
+              status: '2',
+              key: '10',
+              at: '09:40:05',
+              execuse: 'Tanggal kedaluwarsa masih 8 bulan, sesuai kebijakan. Mohon diantar ulang.',
+              decidedAt: '09:58:00',
+            },
+          ],
+        },
+      },
+      {
+        card: 'CBPN0140',
+        orders: [
+          ['mix', 7, false],
+          ['png', 4, true],
+        ],
+      },
+    ],
+  },
+  // The box approval waits for LM/GM.
+  {
+    suffix: '0415',
+    driver: BUDI,
+    vehicle: 4,
+    tx: 1,
+    cek: 0,
+    area: 'Balikpapan Timur',
+    box: { state: 2, category: 3, notes: 'Muatan penuh sampai pintu belakang', at: '10:02:17' },
+    stops: [
+      {
+        card: 'CBPN0152',
+        orders: [
+          ['mix', 5, true],
+          ['rux', 1, false],
+        ],
+      },
+      { card: 'CBPN0158', orders: [['png', 8, false]] },
+    ],
+  },
+  // Agus: out with a RUX vehicle, checked in at his first store.
+  {
+    suffix: '0410',
+    driver: AGUS,
+    vehicle: 5,
+    tx: 3,
+    cek: 1,
+    area: 'Balikpapan Selatan',
+    box: { state: 3, category: 1, notes: null, at: '07:12:00' },
+    p2h: { kiloAwal: 88120, at: '07:25:31' },
+    stops: [
+      {
+        card: 'CBPN0163',
+        orders: [
+          ['rux', 6, true],
+          ['rux', 2, false],
+        ],
+      },
+      { card: 'CBPN0170', orders: [['rux', 4, true]] },
+    ],
+    visits: [{ card: 'CBPN0163', driver: AGUS, in: '09:05:44', out: null }],
+  },
+]
+
+/** Budi's earlier days, closed: yesterday (`-1`) and the day the history screen asks for. */
+const CLOSED: Array<{ nomer: string | null; day: number | string; stores: string[]; kilo: number }> = [
+  { nomer: null, day: -1, stores: ['CBPN0163', 'CBPN0170'], kilo: 45188 },
+  { nomer: 'ST/BPN/2303/0107', day: '2023-03-11', stores: ['CBPN0101', 'CBPN0117'], kilo: 21040 },
+  { nomer: 'ST/BPN/2303/0111', day: '2023-03-11', stores: ['CBPN0140'], kilo: 21102 },
+]
+
+interface FuelPlan {
+  user: number
+  vehicle: number
+  status: number
+  /** Days before today, and the time. */
+  ago: number
+  time: string
+  jenis: string
+  jumlah: number
+  km: number
+  trip?: string
+  tujuan?: number
+  reported?: boolean
+}
+
+/** One of Budi's in every status; vehicle 2 has two still open. */
+const FUEL: FuelPlan[] = [
+  { user: BUDI, vehicle: 2, status: 0, ago: 0, time: '07:10:00', jenis: 'Solar', jumlah: 300000, km: 61234 },
+  { user: BUDI, vehicle: 2, status: 1, ago: 1, time: '15:22:00', jenis: 'Solar', jumlah: 250000, km: 61080 },
+  {
+    user: BUDI,
+    vehicle: 3,
+    status: 2,
+    ago: 3,
+    time: '08:05:00',
+    jenis: 'Pertalite',
+    jumlah: 150000,
+    km: 30877,
+    reported: true,
+  },
+  {
+    user: BUDI,
+    vehicle: 4,
+    status: 3,
+    ago: 4,
+    time: '13:40:00',
+    jenis: 'Dexlite',
+    jumlah: 500000,
+    km: 77410,
+  },
+  {
+    user: BUDI,
+    vehicle: 1,
+    status: 4,
+    ago: 2,
+    time: '16:12:00',
+    jenis: 'Solar',
+    jumlah: 200000,
+    km: 45102,
+    reported: true,
+  },
+  {
+    user: BUDI,
+    vehicle: 6,
+    status: 5,
+    ago: 6,
+    time: '09:30:00',
+    jenis: 'Solar',
+    jumlah: 350000,
+    km: 12880,
+    trip: 'relokasi',
+    tujuan: 2,
+  },
+  { user: AGUS, vehicle: 5, status: 0, ago: 0, time: '06:55:00', jenis: 'Solar', jumlah: 400000, km: 88100 },
+]
+
+interface CostPlan {
+  n: number
+  user: number
+  vehicle: number
+  pt: string
+  principal: string
+  status: number
+  ago: number
+  /** Amounts and notes by cost type, in the order of COST_TYPES. */
+  amounts: number[]
+  notes: string[]
+  photo: boolean
+  reject?: string
+}
+
+/** One of Budi's in every status. */
+const COSTS: CostPlan[] = [
+  {
+    n: 31,
+    user: BUDI,
+    vehicle: 1,
+    pt: 'VMO',
+    principal: 'ALL',
+    status: 0,
+    ago: 0,
+    amounts: [45000, 10000, 50000],
+    notes: ['Tol Balikpapan-Samboja', 'Parkir pasar', 'Bongkar 2 toko'],
+    photo: false,
+  },
+  {
+    n: 29,
+    user: BUDI,
+    vehicle: 2,
+    pt: 'VMO',
+    principal: 'P&G',
+    status: 1,
+    ago: 1,
+    amounts: [0, 5000, 75000],
+    notes: ['', 'Parkir ruko', 'Kuli angkut gudang'],
+    photo: false,
+  },
+  {
+    n: 27,
+    user: BUDI,
+    vehicle: 4,
+    pt: 'VMO',
+    principal: 'MIX',
+    status: 2,
+    ago: 2,
+    amounts: [0, 0, 0, 0, 850000],
+    notes: ['', '', '', '', 'Ganti ban belakang kiri'],
+    photo: true,
+  },
+  {
+    n: 22,
+    user: BUDI,
+    vehicle: 1,
+    pt: 'VMO',
+    principal: 'ALL',
+    status: 3,
+    ago: 5,
+    amounts: [0, 0, 0, 1250000, 0, 0, 0],
+    notes: ['', '', '', 'Service rutin 45.000 km'],
+    photo: true,
+  },
+  {
+    n: 18,
+    user: BUDI,
+    vehicle: 6,
+    pt: 'RUX',
+    principal: 'ALL',
+    status: 4,
+    ago: 7,
+    amounts: [0, 0, 0, 0, 0, 0, 120000],
+    notes: ['', '', '', '', '', '', 'Cuci unit'],
+    photo: false,
+    reject: 'Biaya cuci unit tidak ditanggung perusahaan',
+  },
+  {
+    n: 32,
+    user: AGUS,
+    vehicle: 5,
+    pt: 'RUX',
+    principal: 'ALL',
+    status: 0,
+    ago: 0,
+    amounts: [30000, 10000, 0],
+    notes: ['Tol', 'Parkir', ''],
+    photo: false,
+  },
+]
+
+const P2H_PHASE1 = {
+  sim: 1,
+  sim_expired: '2027-08-17',
+  sleep_time: 7,
+  focus: 'yes',
+  drugs: 'yes',
+  self_problem: 'yes',
+  kir: '1',
+  kir_date: '2026-03-01',
+}
+const P2H_PHASE2 = {
+  ban: 'baik',
+  sabuk_pengaman: 'baik',
+  sistem_kemudi: 'baik',
+  rem: 'baik',
+  klakson: 'baik',
+  spion: 'baik',
+  bbm: 30,
+  lampu_depan: 'baik',
+  lampu_sign: 'baik',
+  apar: 'tersedia',
+}
+const P2H_PHASE3 = {
+  control_panel: 'baik',
+  oli: 'baik',
+  air_radiator: 'baik',
+  p3k: 'tersedia',
+  segitiga_pengaman: 'tersedia',
+  rompi_keselamatan: 'tersedia',
+  dongkrak: 'tersedia',
+  kunci_roda: null,
+  ban_serep: 'tersedia',
+}
+
+function reasonOf(kind: string, key: string): string {
+  return REASONS[kind]?.find(([k]) => k === key)?.[1] ?? key
+}
+
+// ------------------------------------------------------------------ builders
+
+/** Writes the rows of one seeded day; DO numbers and product lines follow the day's own random sequence. */
+class DayWriter {
+  private readonly db: AppContext['db']
+  private readonly rnd: () => number
+  private doCounter = 0
+  private txCounter = 4100
+  readonly yymm: string
+  private readonly yymmdd: string
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly day: string,
+  ) {
+    this.db = ctx.db
+    this.rnd = prng(Number(day.replaceAll('-', '')))
+    this.yymm = day.slice(2, 4) + day.slice(5, 7)
+    this.yymmdd = this.yymm + day.slice(8, 10)
+  }
+
+  at(d: string, time: string): string {
+    return `${d} ${time}`
+  }
+
+  picture(bytes: Buffer, field: string, userId: number | null, at: string): string {
+    const name = this.ctx.uploads.put(bytes)
+    this.db.run(
+      'INSERT INTO uploads (name, field, original_name, declared_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      name,
+      field,
+      'seed.jpg',
+      'image/jpeg',
+      bytes.length,
+      userId,
+      at,
+    )
+    return name
+  }
+
+  people(): void {
+    const { settings } = this.ctx
+    const hash = cachedHash(this.ctx, settings.demoPassword)
     const secondUser = settings.demoUser === 'agus' ? 'agus2' : 'agus'
-    db.run(
+    this.db.run(
       'INSERT INTO users (id, username, password_hash, name, email, phone, photo, branch_id, pegawai_id, jabatan) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       DEMO_USER_ID,
       settings.demoUser,
-      demoHash,
+      hash,
       'Budi Santoso',
       'budi.santoso@rutevo.test',
       '0812-5544-7781',
-      picture(avatarPicture(8), 'photo', DEMO_USER_ID, at(day, '06:00:00')),
+      this.picture(avatarPicture(8), 'photo', DEMO_USER_ID, this.at(this.day, '06:00:00')),
       BRANCH_ID,
       1042,
       'Driver',
     )
-    db.run(
+    this.db.run(
       'INSERT INTO users (id, username, password_hash, name, email, phone, photo, branch_id, pegawai_id, jabatan) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)',
       SECOND_USER_ID,
       secondUser,
-      demoHash,
+      hash,
       'Agus Setiawan',
       'agus.setiawan@rutevo.test',
       '0813-4720-1195',
@@ -416,18 +841,13 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
       1057,
       'Driver',
     )
-    const vehicles: Array<[number, string, 'VMO' | 'RUX', string, number]> = [
-      [1, 'KT 8812 VM', 'VMO', 'Engkel Box', 1],
-      [2, 'KT 1234 AB', 'VMO', 'CDD Box', 1],
-      [3, 'KT 9087 VX', 'VMO', 'Pick Up Box', 1],
-      [4, 'KT 7765 VM', 'VMO', 'CDE Box', 1],
-      [5, 'KT 4410 RX', 'RUX', 'CDD Box', 1],
-      [6, 'KT 5521 RU', 'RUX', 'Engkel Box', 1],
-      [7, 'KT 3301 SM', 'VMO', 'CDD Box', 2],
-    ]
-    for (const v of vehicles)
+  }
+
+  lists(): void {
+    const { db } = this
+    for (const v of VEHICLES)
       db.run('INSERT INTO vehicles (id, plat, perusahaan, jenis, branch_id) VALUES (?, ?, ?, ?, ?)', ...v)
-    for (const [code, name, alamat, lat, lon] of STORES) {
+    for (const [code, name, alamat, lat, lon] of STORES)
       db.run(
         'INSERT INTO stores (card_code, card_name, alamat, latitude, longitude, branch_id) VALUES (?, ?, ?, ?, ?, ?)',
         code,
@@ -437,625 +857,355 @@ export function seedDay(ctx: AppContext, day: string = localDay()): void {
         lon,
         BRANCH_ID,
       )
-    }
-
-    // Lists
-    for (const [kind, entries] of Object.entries(REASONS)) {
+    for (const [kind, entries] of Object.entries(REASONS))
       entries.forEach(([key, text], i) =>
         db.run('INSERT INTO reasons (kind, key, text, sort) VALUES (?, ?, ?, ?)', kind, key, text, i),
       )
-    }
-    ;['Pertalite', 'Pertamax', 'Solar', 'Dexlite', 'Pertamina Dex'].forEach((l, i) =>
-      db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', 'fuel', l, l, i),
-    )
-    ;[
-      ['toko', 'Pengiriman Toko'],
-      ['relokasi', 'Relokasi Stok Antar Cabang'],
-      ['operasional', 'Operasional Kantor'],
-    ].forEach(([c, l], i) =>
-      db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', 'trip', c!, l!, i),
-    )
-    COST_TYPES.forEach((l, i) =>
-      db.run(
-        'INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)',
-        'cost',
-        String(i + 1),
-        l,
-        i,
-      ),
-    )
-    ;['Muatan 0% - 50%', 'Muatan 51% - 70%', 'Muatan 71% - 100%'].forEach((t, i) =>
-      db.run('INSERT INTO box_categories (id, title) VALUES (?, ?)', i + 1, t),
-    )
+    const lookup = (kind: string, code: string, label: string, i: number) =>
+      db.run('INSERT INTO lookups (kind, code, label, sort) VALUES (?, ?, ?, ?)', kind, code, label, i)
+    FUEL_TYPES.forEach((l, i) => lookup('fuel', l, l, i))
+    TRIPS.forEach(([c, l], i) => lookup('trip', c, l, i))
+    COST_TYPES.forEach((l, i) => lookup('cost', String(i + 1), l, i))
+    BOX_CATEGORIES.forEach((t, i) => db.run('INSERT INTO box_categories (id, title) VALUES (?, ?)', i + 1, t))
+  }
 
-    // Letters
-    let doCounter = 0
-    let txCounter = 4100
-    const letter = (o: {
-      nomer: string
-      driver: number
-      vehicle: number
-      tanggal: string
-      status: 'draft' | 'aktif' | 'selesai'
-      tx: number
-      cek: number
-      area: string
-      kiloAkhir?: number
-    }): string => {
-      const id = randomUUID()
-      db.run(
-        `INSERT INTO letters (id, nomer_surat, driver_id, vehicle_id, author, tanggal, tanggal_berangkat, tanggal_pulang, area, status_surat, kilo_akhir, close_date, closed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        o.nomer,
-        o.driver,
-        o.vehicle,
-        'Rina Marlina',
-        o.tanggal,
-        at(o.tanggal, '07:00'),
-        at(o.tanggal, '17:00'),
-        o.area,
-        o.status,
-        o.kiloAkhir ?? null,
-        o.tx === 4 ? o.tanggal : null,
-        o.tx === 4 ? at(o.tanggal, '17:12:40') : null,
-      )
-      db.run(
-        `INSERT INTO transactions (id, letter_id, status, cek_kendaraan, accepted_date, accepted_by, apk_version, started_at, start_location)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ++txCounter,
-        id,
-        o.tx,
-        o.cek,
-        o.tx >= 1 ? o.tanggal : null,
-        o.tx >= 1 ? o.driver : null,
-        o.tx >= 1 ? settings.appVersion : null,
-        o.tx >= 3 ? at(o.tanggal, '07:41:05') : null,
-        o.tx >= 3 ? JSON.stringify({ longitude: 116.8489, latitude: -1.2654 }) : null,
-      )
-      return id
-    }
-    const box = (
-      letterId: string,
-      state: number,
-      categoryId: number | null,
-      notes: string | null,
-      when: string,
-    ): void => {
-      const image = state >= 2 ? picture(boxPhoto(doCounter + 31, 0.55), 'image', null, when) : null
-      const r = db.run(
-        'INSERT INTO box_approvals (letter_id, state, category_id, notes, image, submitted_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        letterId,
-        state,
-        categoryId,
-        notes,
-        image,
-        state >= 2 ? when : null,
-        state >= 3 ? when : null,
-      )
-      db.run('UPDATE letters SET box_approval_id = ? WHERE id = ?', Number(r.lastInsertRowid), letterId)
-    }
-    const p2h = (letterId: string, kiloAwal: number, when: string): void => {
-      db.run(
-        'INSERT INTO p2h_forms (letter_id, phase1, phase2, phase3, kilo_awal, image, apk_name, apk_version, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        letterId,
-        JSON.stringify({
-          sim: 1,
-          sim_expired: '2027-08-17',
-          sleep_time: 7,
-          focus: 'yes',
-          drugs: 'yes',
-          self_problem: 'yes',
-          kir: '1',
-          kir_date: '2026-03-01',
-        }),
-        JSON.stringify({
-          ban: 'baik',
-          sabuk_pengaman: 'baik',
-          sistem_kemudi: 'baik',
-          rem: 'baik',
-          klakson: 'baik',
-          spion: 'baik',
-          bbm: 30,
-          lampu_depan: 'baik',
-          lampu_sign: 'baik',
-          apar: 'tersedia',
-          kilo_awal: kiloAwal,
-        }),
-        JSON.stringify({
-          control_panel: 'baik',
-          oli: 'baik',
-          air_radiator: 'baik',
-          p3k: 'tersedia',
-          segitiga_pengaman: 'tersedia',
-          rompi_keselamatan: 'tersedia',
-          dongkrak: 'tersedia',
-          kunci_roda: null,
-          ban_serep: 'tersedia',
-        }),
-        kiloAwal,
-        picture(boxPhoto(kiloAwal, 0.2), 'image', null, when),
-        'rtv',
-        settings.appVersion,
-        when,
-      )
-    }
-    const stop = (letterId: string, cardCode: string, seq: number): void => {
-      db.run('INSERT INTO letter_stops (letter_id, card_code, seq) VALUES (?, ?, ?)', letterId, cardCode, seq)
-    }
-    /** One DO with `lines` product lines; returns its number and its line ids. */
-    const order = (
-      letterId: string,
-      cardCode: string,
-      principal: 'mix' | 'png' | 'rux',
-      lines: number,
-      withSignature: boolean,
-    ): { docNum: string; lineIds: number[] } => {
-      doCounter++
-      const docNum = `DO-${yymmdd}${String(doCounter).padStart(3, '0')}`
-      const signature = withSignature
-        ? picture(signaturePicture(doCounter * 7 + 3), 'signature', null, at(day, '06:30:00'))
-        : null
-      db.run(
-        'INSERT INTO delivery_orders (doc_num, letter_id, card_code, seq, perusahaan, principal, num_at_card, signature) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        docNum,
-        letterId,
-        cardCode,
-        doCounter,
-        principal === 'rux' ? 'RUX' : 'VMO',
-        principal,
-        `PO-${cardCode.slice(-4)}-${yymm}${String(doCounter).padStart(2, '0')}`,
-        signature,
-      )
-      const products = CATALOGUE[principal]
-      const start = Math.floor(rnd() * products.length)
-      const lineIds: number[] = []
-      for (let i = 0; i < lines; i++) {
-        const p = products[(start + i) % products.length]!
-        const ktn = 1 + Math.floor(rnd() * 12)
-        const pcs = rnd() < 0.35 ? 1 + Math.floor(rnd() * Math.min(11, p.perCarton - 1)) : 0
-        const r = db.run(
-          'INSERT INTO do_lines (doc_num, seq, barcode, item_name, uom, qty_ktn, qty_pcs, price_ktn, price_pcs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          docNum,
-          i + 1,
-          p.barcode,
-          p.name,
-          p.uom,
-          ktn,
-          pcs,
-          p.priceKtn,
-          Math.round(p.priceKtn / p.perCarton),
-        )
-        lineIds.push(Number(r.lastInsertRowid))
-      }
-      return { docNum, lineIds }
-    }
-    const reasonText = (kind: string, key: string): string =>
-      REASONS[kind]?.find(([k]) => k === key)?.[1] ?? key
-    const deliver = (
-      docNum: string,
-      when: string,
-      pegawai: number,
-      reduce?: { lineId: number; key: string },
-    ): void => {
-      db.run(
-        'UPDATE do_lines SET real_ac_qty_ktn = qty_ktn, real_ac_qty_pcs = qty_pcs, status = 1 WHERE doc_num = ?',
-        docNum,
-      )
-      if (reduce) {
-        db.run(
-          'UPDATE do_lines SET real_ac_qty_ktn = MAX(0, qty_ktn - 2), status = 3, reject_reason = ?, reject_text = ? WHERE id = ?',
-          reduce.key,
-          reasonText('do_v2', reduce.key),
-          reduce.lineId,
-        )
-      }
-      db.run(
-        `UPDATE delivery_orders SET delivered_at = ?, delivery_photo = ?, remarks = ?, is_any_reject = ?, delivery_reason = ?,
-           delivery_reason_text = ?, status_store_reject2 = ?, delivered_by = ? WHERE doc_num = ?`,
-        when,
-        picture(boxPhoto(doCounter + docNum.length, 0.3), 'photo', null, when),
-        reduce ? 'Dua karton penyok, dikembalikan ke gudang' : null,
-        reduce ? 1 : 0,
-        reduce?.key ?? null,
-        reduce ? reasonText('do_v2', reduce.key) : null,
-        reduce ? 1 : 0,
-        pegawai,
-        docNum,
-      )
-    }
-    const checkIn = (
-      userId: number,
-      letterId: string,
-      cardCode: string,
-      inAt: string,
-      outAt: string | null,
-      reject = '0',
-    ): void => {
-      const s = STORES.find(([c]) => c === cardCode)!
-      db.run(
-        'INSERT INTO check_ins (user_id, letter_id, card_code, checkin_date, checkin_location, photo, alasan_reject, checkout_date, checkout_location) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        userId,
-        letterId,
-        cardCode,
-        inAt,
-        JSON.stringify({ latitude: s[3] + 0.0002, longitude: s[4] - 0.0001 }),
-        picture(boxPhoto(inAt.length + cardCode.charCodeAt(6), 0.8), 'photo', userId, inAt),
-        reject,
-        outAt,
-        outAt ? JSON.stringify({ latitude: s[3] + 0.0001, longitude: s[4] }) : null,
-      )
-    }
+  letter(o: {
+    nomer: string
+    driver: number
+    vehicle: number
+    tanggal: string
+    status: 'aktif' | 'selesai'
+    tx: number
+    cek: number
+    area: string
+    kiloAkhir?: number
+  }): string {
+    const id = randomUUID()
+    const at = (time: string) => this.at(o.tanggal, time)
+    this.db.run(
+      `INSERT INTO letters (id, nomer_surat, driver_id, vehicle_id, author, tanggal, tanggal_berangkat, tanggal_pulang, area, status_surat, kilo_akhir, close_date, closed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      o.nomer,
+      o.driver,
+      o.vehicle,
+      'Rina Marlina',
+      o.tanggal,
+      at('07:00'),
+      at('17:00'),
+      o.area,
+      o.status,
+      o.kiloAkhir ?? null,
+      o.tx === 4 ? o.tanggal : null,
+      o.tx === 4 ? at('17:12:40') : null,
+    )
+    this.db.run(
+      `INSERT INTO transactions (id, letter_id, status, cek_kendaraan, accepted_date, accepted_by, apk_version, started_at, start_location)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ++this.txCounter,
+      id,
+      o.tx,
+      o.cek,
+      o.tx >= 1 ? o.tanggal : null,
+      o.tx >= 1 ? o.driver : null,
+      o.tx >= 1 ? this.ctx.settings.appVersion : null,
+      o.tx >= 3 ? at('07:41:05') : null,
+      o.tx >= 3 ? JSON.stringify({ longitude: 116.8489, latitude: -1.2654 }) : null,
+    )
+    return id
+  }
 
-    // 1. Fresh letter: handed over this morning.
-    const fresh = letter({
-      nomer: `ST/BPN/${yymm}/0412`,
+  box(letterId: string, state: number, categoryId: number | null, notes: string | null, when: string): void {
+    const image = state >= 2 ? this.picture(boxPhoto(this.doCounter + 31, 0.55), 'image', null, when) : null
+    const r = this.db.run(
+      'INSERT INTO box_approvals (letter_id, state, category_id, notes, image, submitted_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      letterId,
+      state,
+      categoryId,
+      notes,
+      image,
+      state >= 2 ? when : null,
+      state >= 3 ? when : null,
+    )
+    this.db.run('UPDATE letters SET box_approval_id = ? WHERE id = ?', Number(r.lastInsertRowid), letterId)
+  }
+
+  p2h(letterId: string, kiloAwal: number, when: string): void {
+    this.db.run(
+      'INSERT INTO p2h_forms (letter_id, phase1, phase2, phase3, kilo_awal, image, apk_name, apk_version, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      letterId,
+      JSON.stringify(P2H_PHASE1),
+      JSON.stringify({ ...P2H_PHASE2, kilo_awal: kiloAwal }),
+      JSON.stringify(P2H_PHASE3),
+      kiloAwal,
+      this.picture(boxPhoto(kiloAwal, 0.2), 'image', null, when),
+      'rtv',
+      this.ctx.settings.appVersion,
+      when,
+    )
+  }
+
+  stop(letterId: string, cardCode: string, seq: number): void {
+    this.db.run(
+      'INSERT INTO letter_stops (letter_id, card_code, seq) VALUES (?, ?, ?)',
+      letterId,
+      cardCode,
+      seq,
+    )
+  }
+
+  /** One DO with `lines` product lines; answers its number and its line ids. */
+  order(
+    letterId: string,
+    cardCode: string,
+    principal: Principal,
+    lines: number,
+    withSignature: boolean,
+  ): { docNum: string; lineIds: number[] } {
+    const n = ++this.doCounter
+    const docNum = `DO-${this.yymmdd}${String(n).padStart(3, '0')}`
+    const signature = withSignature
+      ? this.picture(signaturePicture(n * 7 + 3), 'signature', null, this.at(this.day, '06:30:00'))
+      : null
+    this.db.run(
+      'INSERT INTO delivery_orders (doc_num, letter_id, card_code, seq, perusahaan, principal, num_at_card, signature) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      docNum,
+      letterId,
+      cardCode,
+      n,
+      principal === 'rux' ? 'RUX' : 'VMO',
+      principal,
+      `PO-${cardCode.slice(-4)}-${this.yymm}${String(n).padStart(2, '0')}`,
+      signature,
+    )
+    const products = CATALOGUE[principal]
+    const start = Math.floor(this.rnd() * products.length)
+    const lineIds: number[] = []
+    for (let i = 0; i < lines; i++) {
+      const p = products[(start + i) % products.length]!
+      const ktn = 1 + Math.floor(this.rnd() * 12)
+      const pcs = this.rnd() < 0.35 ? 1 + Math.floor(this.rnd() * Math.min(11, p.perCarton - 1)) : 0
+      const r = this.db.run(
+        'INSERT INTO do_lines (doc_num, seq, barcode, item_name, uom, qty_ktn, qty_pcs, price_ktn, price_pcs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        docNum,
+        i + 1,
+        p.barcode,
+        p.name,
+        p.uom,
+        ktn,
+        pcs,
+        p.priceKtn,
+        Math.round(p.priceKtn / p.perCarton),
+      )
+      lineIds.push(Number(r.lastInsertRowid))
+    }
+    return { docNum, lineIds }
+  }
+
+  deliver(docNum: string, when: string, pegawai: number, reduce?: { lineId: number; key: string }): void {
+    this.db.run(
+      'UPDATE do_lines SET real_ac_qty_ktn = qty_ktn, real_ac_qty_pcs = qty_pcs, status = 1 WHERE doc_num = ?',
+      docNum,
+    )
+    if (reduce) {
+      this.db.run(
+        'UPDATE do_lines SET real_ac_qty_ktn = MAX(0, qty_ktn - 2), status = 3, reject_reason = ?, reject_text = ? WHERE id = ?',
+        reduce.key,
+        reasonOf('do_v2', reduce.key),
+        reduce.lineId,
+      )
+    }
+    this.db.run(
+      `UPDATE delivery_orders SET delivered_at = ?, delivery_photo = ?, remarks = ?, is_any_reject = ?, delivery_reason = ?,
+         delivery_reason_text = ?, status_store_reject2 = ?, delivered_by = ? WHERE doc_num = ?`,
+      when,
+      this.picture(boxPhoto(this.doCounter + docNum.length, 0.3), 'photo', null, when),
+      reduce ? 'Dua karton penyok, dikembalikan ke gudang' : null,
+      reduce ? 1 : 0,
+      reduce?.key ?? null,
+      reduce ? reasonOf('do_v2', reduce.key) : null,
+      reduce ? 1 : 0,
+      pegawai,
+      docNum,
+    )
+  }
+
+  checkIn(
+    userId: number,
+    letterId: string,
+    cardCode: string,
+    inAt: string,
+    outAt: string | null,
+    reject = '0',
+  ): void {
+    const s = STORES.find(([c]) => c === cardCode)!
+    this.db.run(
+      'INSERT INTO check_ins (user_id, letter_id, card_code, checkin_date, checkin_location, photo, alasan_reject, checkout_date, checkout_location) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      userId,
+      letterId,
+      cardCode,
+      inAt,
+      JSON.stringify({ latitude: s[3] + 0.0002, longitude: s[4] - 0.0001 }),
+      this.picture(boxPhoto(inAt.length + cardCode.charCodeAt(6), 0.8), 'photo', userId, inAt),
+      reject,
+      outAt,
+      outAt ? JSON.stringify({ latitude: s[3] + 0.0001, longitude: s[4] }) : null,
+    )
+  }
+
+  /** A store visit of the plan, over the DOs loaded for that store. */
+  visit(letterId: string, v: VisitPlan, orders: Array<{ docNum: string; lineIds: number[] }>): void {
+    const at = (time: string) => this.at(this.day, time)
+    this.checkIn(v.driver, letterId, v.card, at(v.in), v.out ? at(v.out) : null, v.storeReject ?? '0')
+    for (const d of v.delivered ?? []) {
+      const o = orders[d.order]!
+      const reduce = d.reduce ? { lineId: o.lineIds[d.reduce.line]!, key: d.reduce.key } : undefined
+      this.deliver(o.docNum, at(d.at), 1042, reduce)
+    }
+    if (v.storeReject)
+      for (const o of orders)
+        this.db.run(
+          'UPDATE delivery_orders SET status_store_reject = 3, store_reject_text = ? WHERE doc_num = ?',
+          reasonOf('store', v.storeReject),
+          o.docNum,
+        )
+    for (const r of v.rejects ?? []) {
+      this.db.run(
+        `UPDATE delivery_orders SET reject_status = ?, reject_reason = ?, reject_text = ?, reject_requested_at = ?,
+           execuse = ?, reject_decided_at = ? WHERE doc_num = ?`,
+        r.status,
+        r.key,
+        reasonOf('do_v2', r.key),
+        at(r.at),
+        r.execuse ?? null,
+        r.decidedAt ? at(r.decidedAt) : null,
+        orders[r.order]!.docNum,
+      )
+    }
+  }
+
+  /** A letter of today, as planned. */
+  today(plan: LetterPlan): void {
+    const id = this.letter({
+      nomer: `ST/BPN/${this.yymm}/${plan.suffix}`,
+      driver: plan.driver,
+      vehicle: plan.vehicle,
+      tanggal: this.day,
+      status: 'aktif',
+      tx: plan.tx,
+      cek: plan.cek,
+      area: plan.area,
+    })
+    if (plan.box)
+      this.box(id, plan.box.state, plan.box.category, plan.box.notes, this.at(this.day, plan.box.at))
+    if (plan.p2h) this.p2h(id, plan.p2h.kiloAwal, this.at(this.day, plan.p2h.at))
+    plan.stops.forEach((s, i) => this.stop(id, s.card, i + 1))
+    const loaded = new Map<string, Array<{ docNum: string; lineIds: number[] }>>()
+    for (const s of plan.stops) {
+      const orders = s.orders.map(([principal, lines, signed]) =>
+        this.order(id, s.card, principal, lines, signed),
+      )
+      loaded.set(s.card, orders)
+      if (s.visit) this.visit(id, { card: s.card, ...s.visit }, orders)
+    }
+    for (const v of plan.visits ?? []) this.visit(id, v, loaded.get(v.card) ?? [])
+  }
+
+  /** A closed day of Budi: every store delivered in full. */
+  closed(nomer: string, d: string, stores: string[], kilo: number): void {
+    const id = this.letter({
+      nomer,
       driver: DEMO_USER_ID,
       vehicle: 1,
-      tanggal: day,
-      status: 'aktif',
-      tx: 0,
-      cek: 0,
+      tanggal: d,
+      status: 'selesai',
+      tx: 4,
+      cek: 1,
       area: 'Balikpapan Kota',
+      kiloAkhir: kilo,
     })
-    stop(fresh, 'CBPN0101', 1)
-    stop(fresh, 'CBPN0102', 2)
-    order(fresh, 'CBPN0101', 'mix', 6, true)
-    order(fresh, 'CBPN0101', 'png', 3, false)
-    order(fresh, 'CBPN0102', 'rux', 2, true)
-    order(fresh, 'CBPN0102', 'mix', 15, true)
-    order(fresh, 'CBPN0102', 'png', 1, false)
+    this.box(id, 3, 1, null, this.at(d, '07:00:00'))
+    stores.forEach((c, i) => {
+      this.stop(id, c, i + 1)
+      const o = this.order(id, c, i % 2 === 0 ? 'mix' : 'png', 3, true)
+      this.deliver(o.docNum, this.at(d, '10:00:00'), 1042)
+    })
+  }
 
-    // 2. Letter in delivery since 07:41.
-    const busy = letter({
-      nomer: `ST/BPN/${yymm}/0409`,
-      driver: DEMO_USER_ID,
-      vehicle: 1,
-      tanggal: day,
-      status: 'aktif',
-      tx: 3,
-      cek: 1,
-      area: 'Balikpapan Utara & Tengah',
-    })
-    box(busy, 3, 2, 'Muatan setengah bak', at(day, '07:05:12'))
-    p2h(busy, 45210, at(day, '07:20:44'))
-    ;['CBPN0117', 'CBPN0123', 'CBPN0131', 'CBPN0140'].forEach((c, i) => stop(busy, c, i + 1))
-    const c1 = order(busy, 'CBPN0117', 'mix', 4, true)
-    const c2 = order(busy, 'CBPN0117', 'png', 2, true)
-    checkIn(DEMO_USER_ID, busy, 'CBPN0117', at(day, '08:02:10'), at(day, '08:31:55'))
-    deliver(c1.docNum, at(day, '08:20:31'), 1042)
-    deliver(c2.docNum, at(day, '08:27:02'), 1042)
-    // Store rejected at check-in: the shop was closed.
-    const d1 = order(busy, 'CBPN0123', 'mix', 3, false)
-    const d2 = order(busy, 'CBPN0123', 'rux', 2, false)
-    checkIn(DEMO_USER_ID, busy, 'CBPN0123', at(day, '08:55:40'), at(day, '08:55:40'), '3')
-    for (const d of [d1, d2]) {
-      db.run(
-        'UPDATE delivery_orders SET status_store_reject = 3, store_reject_text = ? WHERE doc_num = ?',
-        reasonText('store', '3'),
-        d.docNum,
-      )
+  fuel(o: FuelPlan): void {
+    const when = this.at(addDays(this.day, -o.ago), o.time)
+    this.db.run(
+      `INSERT INTO fuel_requests (pemohon_id, cabang_id, kendaraan_id, area, jenis_bbm, km, parameter, jumlah, image, pt, principal, jenis_pengajuan, cabang_tujuan, status, created_at,
+         report_parameter, km_akhir, report_image, dispenser_image, reported_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'vmo', 'ALL', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      o.user,
+      BRANCH_ID,
+      o.vehicle,
+      o.trip === 'relokasi' ? 'luar kota' : 'dalam kota',
+      o.jenis,
+      o.km,
+      2,
+      o.jumlah,
+      this.picture(boxPhoto(o.km % 97, 0.25), 'image', o.user, when),
+      o.trip ?? 'toko',
+      o.tujuan ?? null,
+      o.status,
+      when,
+      o.reported ? 8 : null,
+      o.reported ? String(o.km + 12) : null,
+      o.reported ? this.picture(boxPhoto(o.km % 89, 0.7), 'image', o.user, when) : null,
+      o.reported ? this.picture(boxPhoto(o.km % 83, 0.9), 'dispenser_image', o.user, when) : null,
+      o.reported ? when : null,
+    )
+  }
+
+  cost(o: CostPlan): void {
+    const d = addDays(this.day, -o.ago)
+    const lines = COST_TYPES.map((jenis, i) => ({
+      jenis,
+      nominal: o.amounts[i] ?? 0,
+      keterangan: o.notes[i] ?? '',
+    }))
+    this.db.run(
+      `INSERT INTO cost_requests (unique_code, user_id, kendaraan_id, tgl_pengajuan, principal, pt, branch_id, total, image, lines, final_status, reject_desc, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `PB/BPN/${this.yymm}/${String(o.n).padStart(4, '0')}`,
+      o.user,
+      o.vehicle,
+      d,
+      o.principal,
+      o.pt,
+      BRANCH_ID,
+      lines.reduce((s, l) => s + l.nominal, 0),
+      o.photo ? this.picture(boxPhoto(o.n * 13, 0.4), 'image', o.user, d) : null,
+      JSON.stringify(lines),
+      o.status,
+      o.reject ?? '',
+      this.at(d, '12:00:00'),
+    )
+  }
+}
+
+/** Wipes the day and seeds it anew for `day` (sessions are kept). */
+export function seedDay(ctx: AppContext, day: string = ctx.clock.today()): void {
+  const { db } = ctx
+  // Hashed before the transaction: scrypt is slow and the hash is kept for the next reset.
+  cachedHash(ctx, ctx.settings.demoPassword)
+  ctx.uploads.clear()
+  db.tx(() => {
+    for (const t of DOMAIN_TABLES) db.run(`DELETE FROM ${t}`)
+    const w = new DayWriter(ctx, day)
+    for (const [id, code, name] of BRANCHES)
+      db.run('INSERT INTO branches (id, code, name) VALUES (?, ?, ?)', id, code, name)
+    w.people()
+    w.lists()
+    for (const plan of TODAY) w.today(plan)
+    for (const c of CLOSED) {
+      const d = typeof c.day === 'number' ? addDays(day, c.day) : c.day
+      w.closed(c.nomer ?? `ST/BPN/${d.slice(2, 4)}${d.slice(5, 7)}/0388`, d, c.stores, c.kilo)
     }
-    // Half done: one delivered, one reject waiting for the office, one reject cancelled.
-    const e1 = order(busy, 'CBPN0131', 'png', 5, true)
-    const e2 = order(busy, 'CBPN0131', 'mix', 2, false)
-    const e3 = order(busy, 'CBPN0131', 'rux', 3, true)
-    checkIn(DEMO_USER_ID, busy, 'CBPN0131', at(day, '09:18:03'), at(day, '09:47:29'))
-    deliver(e1.docNum, at(day, '09:30:12'), 1042, { lineId: e1.lineIds[1]!, key: '4' })
-    db.run(
-      "UPDATE delivery_orders SET reject_status = '0', reject_reason = '3', reject_text = ?, reject_requested_at = ? WHERE doc_num = ?",
-      reasonText('do_v2', '3'),
-      at(day, '09:36:50'),
-      e2.docNum,
-    )
-    db.run(
-      "UPDATE delivery_orders SET reject_status = '2', reject_reason = '10', reject_text = ?, reject_requested_at = ?, execuse = ?, reject_decided_at = ? WHERE doc_num = ?",
-      reasonText('do_v2', '10'),
-      at(day, '09:40:05'),
-      'Tanggal kedaluwarsa masih 8 bulan, sesuai kebijakan. Mohon diantar ulang.',
-      at(day, '09:58:00'),
-      e3.docNum,
-    )
-    order(busy, 'CBPN0140', 'mix', 7, false)
-    order(busy, 'CBPN0140', 'png', 4, true)
-
-    // 3. Letter whose box approval waits for LM/GM.
-    const waiting = letter({
-      nomer: `ST/BPN/${yymm}/0415`,
-      driver: DEMO_USER_ID,
-      vehicle: 4,
-      tanggal: day,
-      status: 'aktif',
-      tx: 1,
-      cek: 0,
-      area: 'Balikpapan Timur',
-    })
-    box(waiting, 2, 3, 'Muatan penuh sampai pintu belakang', at(day, '10:02:17'))
-    stop(waiting, 'CBPN0152', 1)
-    stop(waiting, 'CBPN0158', 2)
-    order(waiting, 'CBPN0152', 'mix', 5, true)
-    order(waiting, 'CBPN0152', 'rux', 1, false)
-    order(waiting, 'CBPN0158', 'png', 8, false)
-
-    // Agus: out with a RUX vehicle, checked in at his first store.
-    const agus = letter({
-      nomer: `ST/BPN/${yymm}/0410`,
-      driver: SECOND_USER_ID,
-      vehicle: 5,
-      tanggal: day,
-      status: 'aktif',
-      tx: 3,
-      cek: 1,
-      area: 'Balikpapan Selatan',
-    })
-    box(agus, 3, 1, null, at(day, '07:12:00'))
-    p2h(agus, 88120, at(day, '07:25:31'))
-    stop(agus, 'CBPN0163', 1)
-    stop(agus, 'CBPN0170', 2)
-    order(agus, 'CBPN0163', 'rux', 6, true)
-    order(agus, 'CBPN0163', 'rux', 2, false)
-    order(agus, 'CBPN0170', 'rux', 4, true)
-    checkIn(SECOND_USER_ID, agus, 'CBPN0163', at(day, '09:05:44'), null)
-
-    // Earlier days of Budi, closed: yesterday, and the day the history screen asks for.
-    const closedDay = (nomer: string, d: string, stores: string[], kilo: number): void => {
-      const id = letter({
-        nomer,
-        driver: DEMO_USER_ID,
-        vehicle: 1,
-        tanggal: d,
-        status: 'selesai',
-        tx: 4,
-        cek: 1,
-        area: 'Balikpapan Kota',
-        kiloAkhir: kilo,
-      })
-      box(id, 3, 1, null, at(d, '07:00:00'))
-      stores.forEach((c, i) => {
-        stop(id, c, i + 1)
-        const o = order(id, c, i % 2 === 0 ? 'mix' : 'png', 3, true)
-        deliver(o.docNum, at(d, '10:00:00'), 1042)
-      })
-    }
-    closedDay(
-      `ST/BPN/${addDays(day, -1).slice(2, 4)}${addDays(day, -1).slice(5, 7)}/0388`,
-      addDays(day, -1),
-      ['CBPN0163', 'CBPN0170'],
-      45188,
-    )
-    closedDay('ST/BPN/2303/0107', '2023-03-11', ['CBPN0101', 'CBPN0117'], 21040)
-    closedDay('ST/BPN/2303/0111', '2023-03-11', ['CBPN0140'], 21102)
-
-    // Fuel requests, one of Budi's in every status; vehicle 2 has two still open.
-    const fuel = (o: {
-      user: number
-      vehicle: number
-      status: number
-      when: string
-      jenis: string
-      jumlah: number
-      km: number
-      trip?: string
-      tujuan?: number
-      reported?: boolean
-    }): void => {
-      db.run(
-        `INSERT INTO fuel_requests (pemohon_id, cabang_id, kendaraan_id, area, jenis_bbm, km, parameter, jumlah, image, pt, principal, jenis_pengajuan, cabang_tujuan, status, created_at,
-           report_parameter, km_akhir, report_image, dispenser_image, reported_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'vmo', 'ALL', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        o.user,
-        BRANCH_ID,
-        o.vehicle,
-        o.trip === 'relokasi' ? 'luar kota' : 'dalam kota',
-        o.jenis,
-        o.km,
-        2,
-        o.jumlah,
-        picture(boxPhoto(o.km % 97, 0.25), 'image', o.user, o.when),
-        o.trip ?? 'toko',
-        o.tujuan ?? null,
-        o.status,
-        o.when,
-        o.reported ? 8 : null,
-        o.reported ? String(o.km + 12) : null,
-        o.reported ? picture(boxPhoto(o.km % 89, 0.7), 'image', o.user, o.when) : null,
-        o.reported ? picture(boxPhoto(o.km % 83, 0.9), 'dispenser_image', o.user, o.when) : null,
-        o.reported ? o.when : null,
-      )
-    }
-    fuel({
-      user: DEMO_USER_ID,
-      vehicle: 2,
-      status: 0,
-      when: at(day, '07:10:00'),
-      jenis: 'Solar',
-      jumlah: 300000,
-      km: 61234,
-    })
-    fuel({
-      user: DEMO_USER_ID,
-      vehicle: 2,
-      status: 1,
-      when: at(addDays(day, -1), '15:22:00'),
-      jenis: 'Solar',
-      jumlah: 250000,
-      km: 61080,
-    })
-    fuel({
-      user: DEMO_USER_ID,
-      vehicle: 3,
-      status: 2,
-      when: at(addDays(day, -3), '08:05:00'),
-      jenis: 'Pertalite',
-      jumlah: 150000,
-      km: 30877,
-      reported: true,
-    })
-    fuel({
-      user: DEMO_USER_ID,
-      vehicle: 4,
-      status: 3,
-      when: at(addDays(day, -4), '13:40:00'),
-      jenis: 'Dexlite',
-      jumlah: 500000,
-      km: 77410,
-    })
-    fuel({
-      user: DEMO_USER_ID,
-      vehicle: 1,
-      status: 4,
-      when: at(addDays(day, -2), '16:12:00'),
-      jenis: 'Solar',
-      jumlah: 200000,
-      km: 45102,
-      reported: true,
-    })
-    fuel({
-      user: DEMO_USER_ID,
-      vehicle: 6,
-      status: 5,
-      when: at(addDays(day, -6), '09:30:00'),
-      jenis: 'Solar',
-      jumlah: 350000,
-      km: 12880,
-      trip: 'relokasi',
-      tujuan: 2,
-    })
-    fuel({
-      user: SECOND_USER_ID,
-      vehicle: 5,
-      status: 0,
-      when: at(day, '06:55:00'),
-      jenis: 'Solar',
-      jumlah: 400000,
-      km: 88100,
-    })
-
-    // Cost requests, one of Budi's in every status.
-    const cost = (
-      o: {
-        user: number
-        vehicle: number
-        pt: string
-        principal: string
-        status: number
-        d: string
-        amounts: number[]
-        notes: string[]
-        photo: boolean
-        reject?: string
-      },
-      n: number,
-    ): void => {
-      const lines = COST_TYPES.map((jenis, i) => ({
-        jenis,
-        nominal: o.amounts[i] ?? 0,
-        keterangan: o.notes[i] ?? '',
-      }))
-      db.run(
-        `INSERT INTO cost_requests (unique_code, user_id, kendaraan_id, tgl_pengajuan, principal, pt, branch_id, total, image, lines, final_status, reject_desc, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        `PB/BPN/${yymm}/${String(n).padStart(4, '0')}`,
-        o.user,
-        o.vehicle,
-        o.d,
-        o.principal,
-        o.pt,
-        BRANCH_ID,
-        lines.reduce((s, l) => s + l.nominal, 0),
-        o.photo ? picture(boxPhoto(n * 13, 0.4), 'image', o.user, o.d) : null,
-        JSON.stringify(lines),
-        o.status,
-        o.reject ?? '',
-        at(o.d, '12:00:00'),
-      )
-    }
-    cost(
-      {
-        user: DEMO_USER_ID,
-        vehicle: 1,
-        pt: 'VMO',
-        principal: 'ALL',
-        status: 0,
-        d: day,
-        amounts: [45000, 10000, 50000],
-        notes: ['Tol Balikpapan-Samboja', 'Parkir pasar', 'Bongkar 2 toko'],
-        photo: false,
-      },
-      31,
-    )
-    cost(
-      {
-        user: DEMO_USER_ID,
-        vehicle: 2,
-        pt: 'VMO',
-        principal: 'P&G',
-        status: 1,
-        d: addDays(day, -1),
-        amounts: [0, 5000, 75000],
-        notes: ['', 'Parkir ruko', 'Kuli angkut gudang'],
-        photo: false,
-      },
-      29,
-    )
-    cost(
-      {
-        user: DEMO_USER_ID,
-        vehicle: 4,
-        pt: 'VMO',
-        principal: 'MIX',
-        status: 2,
-        d: addDays(day, -2),
-        amounts: [0, 0, 0, 0, 850000],
-        notes: ['', '', '', '', 'Ganti ban belakang kiri'],
-        photo: true,
-      },
-      27,
-    )
-    cost(
-      {
-        user: DEMO_USER_ID,
-        vehicle: 1,
-        pt: 'VMO',
-        principal: 'ALL',
-        status: 3,
-        d: addDays(day, -5),
-        amounts: [0, 0, 0, 1250000, 0, 0, 0],
-        notes: ['', '', '', 'Service rutin 45.000 km'],
-        photo: true,
-      },
-      22,
-    )
-    cost(
-      {
-        user: DEMO_USER_ID,
-        vehicle: 6,
-        pt: 'RUX',
-        principal: 'ALL',
-        status: 4,
-        d: addDays(day, -7),
-        amounts: [0, 0, 0, 0, 0, 0, 120000],
-        notes: ['', '', '', '', '', '', 'Cuci unit'],
-        photo: false,
-        reject: 'Biaya cuci unit tidak ditanggung perusahaan',
-      },
-      18,
-    )
-    cost(
-      {
-        user: SECOND_USER_ID,
-        vehicle: 5,
-        pt: 'RUX',
-        principal: 'ALL',
-        status: 0,
-        d: day,
-        amounts: [30000, 10000, 0],
-        notes: ['Tol', 'Parkir', ''],
-        photo: false,
-      },
-      32,
-    )
-
+    for (const f of FUEL) w.fuel(f)
+    for (const c of COSTS) w.cost(c)
     db.run(
       "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
       day,

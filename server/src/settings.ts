@@ -26,6 +26,23 @@ export interface ServerSettings {
   geocodeKey: string
   mapboxToken: string
   logLevel: string
+  /** Password attempts per account and per address within one window (sign-in, operator page and API). */
+  loginAccountLimit: number
+  loginAddressLimit: number
+  loginWindowMs: number
+  /** Pictures received per bearer token within a minute: how many, and how many bytes. */
+  uploadQuotaCount: number
+  uploadQuotaBytes: number
+  /** Operator page sessions kept at most; the oldest go first. */
+  operatorSessionLimit: number
+  /** The branch's zone: what "today" is and how stored times are written. */
+  timeZone: string
+  /** Public address of the stand-in (for addresses in replies), e.g. https://standin.example:8443. */
+  publicUrl: string | null
+  /** Host names whose Host header may be echoed into addresses when PUBLIC_URL is not set. */
+  allowedHosts: string[]
+  /** Origins of the backend and services the built app talks to (its VITE_ addresses), for the app page's CSP. */
+  appServiceOrigins: string[]
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -67,6 +84,60 @@ function positiveInt(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+function timeZone(value: string | undefined, fallback: string): string {
+  const zone = text(value, fallback)
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return zone
+  } catch {
+    throw new Error(`STANDIN_TIME_ZONE is not a known time zone: ${zone}`)
+  }
+}
+
+function publicUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null
+  let u: URL
+  try {
+    u = new URL(value.trim())
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${value}`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('PUBLIC_URL must be http(s)')
+  return `${u.protocol}//${u.host}`
+}
+
+function list(value: string | undefined, fallback: string): string[] {
+  return text(value, fallback)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/** Origins of the absolute http(s) addresses among the app's settings; relative ones are the app's own. */
+function serviceOrigins(e: Record<string, string | undefined>): string[] {
+  const out = new Set<string>()
+  for (const key of [
+    'VITE_BACKEND_URL',
+    'VITE_VERSION_URL',
+    'VITE_GEOCODE_URL',
+    'VITE_MAPBOX_GEOCODING_URL',
+    'VITE_MAP_STYLE',
+  ]) {
+    const v = e[key]?.trim()
+    if (!v) continue
+    // The map's own addresses are rewritten to the map service's HTTPS host.
+    if (v.startsWith('mapbox://')) out.add('https://api.mapbox.com')
+    else if (/^https?:\/\//i.test(v)) {
+      try {
+        out.add(new URL(v).origin)
+      } catch {
+        // not an address: nothing to allow
+      }
+    }
+  }
+  return [...out]
+}
+
 function optionalMs(value: string | undefined): number | null {
   if (value === undefined || value.trim() === '') return null
   const n = Number(value)
@@ -92,13 +163,20 @@ export function loadSettings(
     testControl: e.STANDIN_TEST_CONTROL === '1',
     tokenTtlHours: positiveInt(e.TOKEN_TTL_HOURS, 24),
     uploadLimitBytes: positiveInt(e.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
-    corsOrigins: text(e.CORS_ORIGINS, 'http://localhost:5173,http://127.0.0.1:5173')
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
+    corsOrigins: list(e.CORS_ORIGINS, 'http://localhost:5173,http://127.0.0.1:5173'),
     versionApiKey: text(e.VITE_VERSION_API_KEY, '7c1e4b9a2d6f8035e4a1c9b7d2f60a3e'),
     geocodeKey: text(e.VITE_GEOCODE_KEY, 'standin0geocode0key000000000001'),
     mapboxToken: text(e.VITE_MAPBOX_TOKEN, 'pk.standin-local-map-token'),
-    logLevel: text(e.LOG_LEVEL, 'info'),
+    logLevel: text(e.LOG_LEVEL, 'warn'),
+    loginAccountLimit: positiveInt(e.LOGIN_ACCOUNT_LIMIT, 10),
+    loginAddressLimit: positiveInt(e.LOGIN_ADDRESS_LIMIT, 100),
+    loginWindowMs: positiveInt(e.LOGIN_WINDOW_SECONDS, 15 * 60) * 1000,
+    uploadQuotaCount: positiveInt(e.UPLOAD_QUOTA_COUNT, 60),
+    uploadQuotaBytes: positiveInt(e.UPLOAD_QUOTA_BYTES, 60 * 1024 * 1024),
+    operatorSessionLimit: positiveInt(e.OPERATOR_SESSION_LIMIT, 200),
+    timeZone: timeZone(e.STANDIN_TIME_ZONE, 'Asia/Makassar'),
+    publicUrl: publicUrl(e.PUBLIC_URL),
+    allowedHosts: list(e.ALLOWED_HOSTS, 'localhost,127.0.0.1,::1').map((h) => h.toLowerCase()),
+    appServiceOrigins: serviceOrigins(e),
   }
 }

@@ -1,9 +1,13 @@
 // Helpers of the stand-in's own tests: an in-memory app, sign-in, multipart bodies.
+// The stand-in must not lean on the machine's zone: its tests run the machine in
+// UTC and the branch in Asia/Makassar, eight hours apart.
+process.env.TZ = 'UTC'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { ServerSettings } from './settings'
 import { Canvas } from './images/jpeg'
 import { findLetter } from './domain/views'
+import { Clock } from './time'
 
 export const TEST_SETTINGS: Partial<ServerSettings> = {
   dataDir: ':memory:',
@@ -15,6 +19,8 @@ export const TEST_SETTINGS: Partial<ServerSettings> = {
   autoDecideMs: null,
   testControl: false,
   uploadLimitBytes: 64 * 1024,
+  timeZone: 'Asia/Makassar',
+  publicUrl: null,
 }
 
 export function testApp(extra: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
@@ -92,10 +98,9 @@ export function letterState(
 
 export const position = JSON.stringify({ latitude: -1.2745, longitude: 116.8312 })
 
+/** Now at the test branch, as the phone there would send it. */
 export function now(): string {
-  const d = new Date()
-  const p = (n: number): string => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return new Clock(TEST_SETTINGS.timeZone!).moment()
 }
 
 export const P2H = {

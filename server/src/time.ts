@@ -1,19 +1,52 @@
-// Local dates and times in the forms the app and the backend exchange.
+// Dates and times in the forms the app and the backend exchange, in the
+// branch's own time zone (never the machine's).
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-export function localDay(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** "Today" and "now" of the branch, whatever zone the machine runs in. */
+export class Clock {
+  private readonly format: Intl.DateTimeFormat
+
+  constructor(
+    readonly zone: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+  }
+
+  private parts(d: Date): Record<string, string> {
+    const out: Record<string, string> = {}
+    for (const p of this.format.formatToParts(d)) out[p.type] = p.value
+    return out
+  }
+
+  /** "YYYY-MM-DD" of the branch. */
+  today(d: Date = this.now()): string {
+    const p = this.parts(d)
+    return `${p.year}-${p.month}-${p.day}`
+  }
+
+  /** "YYYY-MM-DD HH:mm:ss" of the branch. */
+  moment(d: Date = this.now()): string {
+    const p = this.parts(d)
+    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  }
 }
 
-export function localMoment(d: Date = new Date()): string {
-  return `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** The day `n` days after the given "YYYY-MM-DD" day. */
+/** The day `n` days after the given "YYYY-MM-DD" day (calendar arithmetic, no zone involved). */
 export function addDays(day: string, n: number): string {
   const [y, m, d] = day.split('-').map(Number)
-  return localDay(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + n))
+  const t = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + n))
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`
 }
 
 const MONTHS = [

@@ -10,6 +10,9 @@ export interface UploadStore {
   /** Keeps the bytes under a new generated name and returns that name. */
   put(bytes: Buffer): string
   get(name: string): Buffer | undefined
+  remove(name: string): void
+  /** Every stored name (tests and tidy-ups). */
+  names(): string[]
   clear(): void
   close(): void
 }
@@ -31,6 +34,12 @@ class MemoryUploads implements UploadStore {
   }
   get(name: string): Buffer | undefined {
     return UPLOAD_NAME.test(name) ? this.files.get(name) : undefined
+  }
+  remove(name: string): void {
+    this.files.delete(name)
+  }
+  names(): string[] {
+    return [...this.files.keys()]
   }
   clear(): void {
     this.files.clear()
@@ -54,6 +63,12 @@ class DiskUploads implements UploadStore {
     if (!UPLOAD_NAME.test(name)) return undefined
     const path = join(this.dir, name)
     return existsSync(path) ? readFileSync(path) : undefined
+  }
+  remove(name: string): void {
+    if (UPLOAD_NAME.test(name)) rmSync(join(this.dir, name), { force: true })
+  }
+  names(): string[] {
+    return readdirSync(this.dir).filter((f) => UPLOAD_NAME.test(f))
   }
   clear(): void {
     for (const f of readdirSync(this.dir)) if (UPLOAD_NAME.test(f)) rmSync(join(this.dir, f), { force: true })

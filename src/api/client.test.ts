@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { ApiError, BackendClient, errorData, errorMessage, isEmptyApiError, type RawFailure } from './client'
+import {
+  ApiError,
+  BackendClient,
+  clientSettings,
+  errorData,
+  errorMessage,
+  isEmptyApiError,
+  type RawFailure,
+} from './client'
+import { useTransport, xhrTransport } from './transport'
+import { watchUploadProgress } from './uploadProgress'
+import { fetchTransport } from '@/test/fetchTransport'
+import { stubXhr, type FakeXhr } from '@/test/fakeXhr'
+import { setOnline } from '@/test/network'
 import { cVersion, login, versionFailureMessage, versionResultData } from './auth'
 import { cekGeocode } from './pengajuan'
 import { setPreference } from '@/state/preferences'
@@ -242,5 +255,96 @@ describe('cekGeocode', () => {
     stubFetch(respond(JSON.stringify({ error: { message: 'Invalid key' } }), 401, 'Unauthorized'))
     const e = (await failure(cekGeocode(1, 2))) as RawFailure
     expect(e.response).toMatchObject({ status: 401, data: { error: { message: 'Invalid key' } } })
+  })
+})
+
+describe('the send path', () => {
+  afterEach(() => {
+    setOnline(true)
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+    useTransport(fetchTransport)
+  })
+
+  it('while the phone knows it is offline, all three clients fail at once and send nothing', async () => {
+    const f = vi.fn(respond('{"status":"Success"}'))
+    vi.stubGlobal('fetch', f)
+    setOnline(false)
+    const form = new FormData()
+    form.append('a', '1')
+    for (const call of [BackendClient.get('/home'), BackendClient.post('/box', { form })]) {
+      const e = await failure(call)
+      expect(isEmptyApiError(e)).toBe(true)
+      expect(Object.keys(e as object)).toEqual([])
+    }
+    const version = await cVersion({ title: 'rtv' })
+    expect(versionResultData(version)).toBeUndefined()
+    expect('response' in (version as RawFailure)).toBe(false)
+    expect(versionFailureMessage(version)).toBe('Network Error')
+    const geo = (await failure(cekGeocode(1, 2))) as RawFailure
+    expect(geo).toEqual({ message: 'Network Error' })
+    expect(f).not.toHaveBeenCalled()
+  })
+
+  it('a request in flight when the phone goes offline fails at once, not at its time-out', async () => {
+    stubFetch(never)
+    const call = failure(BackendClient.get('/home', { timeoutMs: 60_000 }))
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
+    setOnline(false)
+    expect(isEmptyApiError(await call)).toBe(true)
+  })
+
+  it('a multipart upload reports its progress to the dialog and to the caller; JSON does not', async () => {
+    const Xhr = stubXhr()
+    useTransport(xhrTransport)
+    const percents: number[] = []
+    const stop = watchUploadProgress((p) => percents.push(p))
+    const own = vi.fn()
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array(10)]), 'a.jpg')
+    const call = BackendClient.post('/store-approval-1', { form, onUploadProgress: own })
+    await vi.waitFor(() => expect(Xhr.last).toBeDefined())
+    const xhr = Xhr.last as FakeXhr
+    expect(xhr.body).toBe(form)
+    expect(xhr.headers['Content-Type']).toBeUndefined()
+    xhr.progress(0, 200)
+    xhr.progress(90, 200)
+    xhr.progress(200, 200)
+    xhr.reply(200, 'OK', '{"status":"Success"}')
+    await expect(call).resolves.toEqual({ status: 'Success' })
+    expect(percents).toEqual([0, 45, 100])
+    expect(own).toHaveBeenLastCalledWith(200, 200)
+
+    const json = BackendClient.post('/foto-ttd', { json: { a: 1 } })
+    await vi.waitFor(() => expect(Xhr.all).toHaveLength(2))
+    const jsonXhr = Xhr.last as FakeXhr
+    expect(jsonXhr.headers['Content-Type']).toBe('application/json')
+    jsonXhr.reply(200, 'OK', '{"status":"Success"}')
+    await json
+    expect(percents).toHaveLength(3)
+    stop()
+  })
+
+  it('an upload without progress for the stall setting fails with the empty ApiError', async () => {
+    const Xhr = stubXhr()
+    useTransport(xhrTransport)
+    const saved = clientSettings.uploadStallMs
+    clientSettings.uploadStallMs = 50
+    try {
+      const form = new FormData()
+      form.append('a', '1')
+      const started = Date.now()
+      const e = await failure(BackendClient.post('/pengajuan/bbm/report', { form }))
+      expect(isEmptyApiError(e)).toBe(true)
+      expect(Date.now() - started).toBeLessThan(config.uploadTimeoutMs)
+      expect((Xhr.last as FakeXhr).aborted).toBe(true)
+      // A JSON call waits for its own time-out only.
+      const slow = BackendClient.get('/home', { timeoutMs: 200 })
+      await new Promise((r) => setTimeout(r, 100))
+      expect((Xhr.last as FakeXhr).aborted).toBe(false)
+      expect(isEmptyApiError(await failure(slow))).toBe(true)
+    } finally {
+      clientSettings.uploadStallMs = saved
+    }
   })
 })

@@ -1,7 +1,20 @@
 // The three HTTP clients of the app: the backend, the version endpoint and
 // the reverse geocoder. Clients never show a message; screens do.
+//
+// All three share one send path (src/api/transport.ts, XMLHttpRequest):
+// - a request sent while the phone knows it is offline fails at once with the
+//   empty ApiError (the raw failure "Network Error" for the version and
+//   geocoding clients), as does one in flight when the phone goes offline;
+// - requests time out into the same failure (30 s, uploads 120 s);
+// - a multipart upload reports its progress to src/api/uploadProgress.ts (the
+//   loading dialog shows it) and fails the same way once it has made no
+//   progress for `clientSettings.uploadStallMs` (20 s).
 import { config } from '@/config'
 import { getPreference } from '@/state/preferences'
+import { isOffline, watchNetwork } from '@/platform/network'
+import { send, TransportFailure, type RawResponse, type TransportRequest } from '@/api/transport'
+import { reportUploadProgress } from '@/api/uploadProgress'
+import { keyOrLog } from '@/api/keys'
 
 /** JSON body of every backend reply. */
 export interface ApiEnvelope<T = unknown> {
@@ -60,6 +73,10 @@ export interface RequestOptions {
   json?: unknown
   form?: FormData
   timeoutMs?: number
+  /** Multipart only: how long an upload may make no progress (default `clientSettings.uploadStallMs`). */
+  stallMs?: number
+  /** Multipart only: called as the body goes out (the loading dialog hears it anyway). */
+  onUploadProgress?: (sent: number, total: number) => void
 }
 
 /** Fills `{name}` placeholders with encoded values. */
@@ -82,41 +99,40 @@ function joinUrl(base: string, path: string): string {
   return `${base}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-async function readBody(res: Response): Promise<{ json: boolean; value: unknown }> {
-  const text = await res.text()
-  if (text === '') return { json: false, value: '' }
-  try {
-    return { json: true, value: JSON.parse(text) as unknown }
-  } catch {
-    return { json: false, value: text }
-  }
-}
-
 /** Replies are JSON objects (an envelope, or the geocoder's record); a list is no reply. */
 function isJsonObject(raw: RawResponse): boolean {
   return raw.json && raw.body !== null && typeof raw.body === 'object' && !Array.isArray(raw.body)
 }
 
-interface RawResponse {
-  status: number
-  statusText: string
-  ok: boolean
-  json: boolean
-  body: unknown
+/**
+ * One request over the wire; rejects only when no usable reply arrived. While
+ * the phone knows it is offline nothing is sent, and going offline mid-way
+ * ends the request at once instead of waiting for the time-out.
+ */
+async function sendRequest(req: Omit<TransportRequest, 'signal'>): Promise<RawResponse> {
+  if (isOffline()) throw new TransportFailure('network')
+  const cut = new AbortController()
+  const stop = watchNetwork((s) => {
+    if (!s.online) cut.abort()
+  })
+  try {
+    return await send({ ...req, signal: cut.signal })
+  } finally {
+    stop()
+  }
 }
 
-/** One fetch with a time-out; rejects only when no usable reply arrived. */
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<RawResponse> {
-  const signal = AbortSignal.timeout(timeoutMs)
-  const res = await fetch(url, { ...init, signal })
-  const { json, value } = await readBody(res)
-  return { status: res.status, statusText: res.statusText, ok: res.ok, json, body: value }
+/** Tunables of the send path; tests shorten them. */
+export const clientSettings = {
+  /** An upload with no progress for this long fails as a request with no reply. */
+  uploadStallMs: config.uploadStallMs,
 }
 
-function bodyInit(opts: RequestOptions, headers: Headers): BodyInit | undefined {
+function bodyInit(opts: RequestOptions, headers: Record<string, string>): string | FormData | undefined {
+  // A form's Content-Type (with its boundary) is set by the browser.
   if (opts.form) return opts.form
   if (opts.json !== undefined) {
-    headers.set('Content-Type', 'application/json')
+    headers['Content-Type'] = 'application/json'
     return JSON.stringify(opts.json)
   }
   return undefined
@@ -130,14 +146,25 @@ export const BackendClient = {
     opts: RequestOptions = {},
   ): Promise<ApiEnvelope<T>> {
     const url = joinUrl(config.backendUrl, buildPath(path, opts.params)) + buildQuery(opts.query)
-    const headers = new Headers({ Accept: 'application/json' })
+    const headers: Record<string, string> = { Accept: 'application/json' }
     let raw: RawResponse
     try {
       const token = await getPreference('token')
-      if (token !== null) headers.set('Authorization', `Bearer ${token}`)
-      const body = bodyInit(opts, headers)
-      const timeoutMs = opts.timeoutMs ?? (opts.form ? config.uploadTimeoutMs : config.requestTimeoutMs)
-      raw = await send(url, { method, headers, body, credentials: 'omit' }, timeoutMs)
+      if (token !== null) headers.Authorization = `Bearer ${token}`
+      raw = await sendRequest({
+        method,
+        url,
+        headers,
+        body: bodyInit(opts, headers),
+        timeoutMs: opts.timeoutMs ?? (opts.form ? config.uploadTimeoutMs : config.requestTimeoutMs),
+        ...(opts.form && {
+          stallMs: opts.stallMs ?? clientSettings.uploadStallMs,
+          onUploadProgress: (sent: number, total: number) => {
+            reportUploadProgress(sent, total)
+            opts.onUploadProgress?.(sent, total)
+          },
+        }),
+      })
     } catch {
       throw new ApiError()
     }
@@ -170,19 +197,16 @@ async function rawRequest(
   const url = joinUrl(base, buildPath(path, opts.params)) + buildQuery(opts.query)
   let raw: RawResponse
   try {
-    raw = await send(
+    raw = await sendRequest({
+      method,
       url,
-      {
-        method,
-        headers,
-        body: opts.json !== undefined ? JSON.stringify(opts.json) : undefined,
-        credentials: 'omit',
-      },
-      opts.timeoutMs ?? config.requestTimeoutMs,
-    )
+      headers,
+      body: opts.json !== undefined ? JSON.stringify(opts.json) : undefined,
+      timeoutMs: opts.timeoutMs ?? config.requestTimeoutMs,
+    })
   } catch (e) {
     const failure: RawFailure = {
-      message: e instanceof Error && e.name === 'TimeoutError' ? 'timeout exceeded' : 'Network Error',
+      message: e instanceof TransportFailure && e.kind === 'timeout' ? 'timeout exceeded' : 'Network Error',
     }
     throw failure
   }
@@ -201,13 +225,10 @@ const jsonHeaders = { 'Content-Type': 'application/json', Accept: 'application/j
 /** Client of the version control endpoint: the API key, never the user's token. */
 export const VersionClient = {
   post(path: string, opts: RequestOptions = {}): Promise<unknown> {
-    return rawRequest(
-      config.versionUrl,
-      'POST',
-      path,
-      { ...jsonHeaders, 'X-API-Key': config.versionApiKey },
-      opts,
-    )
+    // Without a configured key nothing is sent: it fails as a call with no reply.
+    const key = keyOrLog('versionApiKey', 'the version check')
+    if (key === null) return Promise.reject({ message: 'Network Error' } satisfies RawFailure)
+    return rawRequest(config.versionUrl, 'POST', path, { ...jsonHeaders, 'X-API-Key': key }, opts)
   },
 }
 

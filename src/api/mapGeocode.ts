@@ -2,6 +2,7 @@
 // service's public access token travels as a query value).
 import { config } from '@/config'
 import { plainNumber } from '@/api/client'
+import { keyOrLog } from '@/api/keys'
 import { asList, asRecord } from '@/format/guards'
 
 export class MapGeocodeError extends Error {
@@ -15,10 +16,10 @@ export class MapGeocodeError extends Error {
 }
 
 /** The address of a reverse-geocoding request for a position. */
-export function placeUrl(longitude: number, latitude: number): string {
+export function placeUrl(longitude: number, latitude: number, token = config.mapboxToken): string {
   const lon = encodeURIComponent(plainNumber(longitude))
   const lat = encodeURIComponent(plainNumber(latitude))
-  const query = new URLSearchParams({ access_token: config.mapboxToken })
+  const query = new URLSearchParams({ access_token: token })
   return `${config.mapboxGeocodingUrl}/geocoding/v5/mapbox.places/${lon},${lat}.json?${query.toString()}`
 }
 
@@ -30,9 +31,12 @@ export async function placeName(longitude: number, latitude: number): Promise<st
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
     throw new MapGeocodeError('No valid position')
   }
+  // Without a configured token nothing is sent.
+  const token = keyOrLog('mapboxToken', "the map's address lookup")
+  if (token === null) throw new MapGeocodeError('Network Error')
   let res: Response
   try {
-    res = await fetch(placeUrl(longitude, latitude), {
+    res = await fetch(placeUrl(longitude, latitude, token), {
       headers: { Accept: 'application/json' },
       credentials: 'omit',
       signal: AbortSignal.timeout(config.requestTimeoutMs),

@@ -1,5 +1,5 @@
-import { BackendClient, GeocodeClient, plainNumber } from '@/api/client'
-import { config } from '@/config'
+import { BackendClient, GeocodeClient, plainNumber, type RawFailure } from '@/api/client'
+import { keyOrLog } from '@/api/keys'
 import type { FuelRequest, Id, Rec } from '@/api/types'
 
 export const bbmList = () => BackendClient.get<FuelRequest[]>('/pengajuan/bbm')
@@ -20,7 +20,11 @@ export const cekRiwayatBbm = (vehicle: Id) =>
   BackendClient.get<number>('/pengajuan/bbm/cek-riwayat/{vehicle}', { params: { vehicle } })
 
 /** Reverse geocoding of the outside service; rejects with the raw failure. */
-export const cekGeocode = (latitude: number, longitude: number) =>
-  GeocodeClient.get('/reverse', {
-    query: { lat: plainNumber(latitude), lon: plainNumber(longitude), api_key: config.geocodeKey },
+export function cekGeocode(latitude: number, longitude: number): Promise<{ display_name?: string }> {
+  // Without a configured key nothing is sent: it fails as a call with no reply.
+  const key = keyOrLog('geocodeKey', 'reverse geocoding')
+  if (key === null) return Promise.reject({ message: 'Network Error' } satisfies RawFailure)
+  return GeocodeClient.get('/reverse', {
+    query: { lat: plainNumber(latitude), lon: plainNumber(longitude), api_key: key },
   }) as Promise<{ display_name?: string }>
+}

@@ -1,20 +1,22 @@
 // Turns a picked file into the compressed JPEG. Where the platform has workers
-// with OffscreenCanvas, all drawing and encoding happens in workers and the UI
-// thread only passes messages; elsewhere the main-thread canvas does the same
-// steps with the same calls, so the bytes are the same either way.
+// with OffscreenCanvas, all drawing and encoding happens in one worker and the
+// UI thread only passes messages; elsewhere the main-thread canvas does the
+// same steps with the same calls, so the bytes are the same either way.
+//
+// A take holds one decoded picture and one canvas at a time, and its
+// encodings run one after another: a full-size canvas is about 48 MB at
+// 12 megapixels, and a web view that holds several is ended for memory.
 import {
   closePicture,
   decodePicture,
-  deviceResources,
   offscreenSupported,
   pictureSize,
   thumbnail,
-  type DeviceResources,
   type Surface,
 } from '@/platform/imageCodec'
 import { logError } from '@/platform/log'
 import type { EncoderReply, EncoderRequest } from './protocol'
-import { compressLoop, compressLoopParallel, type Encode, type Trial } from './quality'
+import { compressLoop, type Trial } from './quality'
 import { preparePicture } from './render'
 
 export interface OpenedPicture {
@@ -36,33 +38,6 @@ export interface PhotoEncoder {
   thumbnail(blob: Blob, width: number): Promise<ImageBitmap | null>
   /** Starts whatever the first take would otherwise wait for. */
   warmUp?(): void
-}
-
-/** At most this many encodings run at once. */
-export const MAX_LANES = 4
-/** Extra copies of the picture may use up to this share of the phone's memory. */
-export const MEMORY_SHARE = 1 / 8
-/** Below this size one encoding is quick and usually already within budget. */
-export const MIN_PIXELS_FOR_LANES = 2_000_000
-
-/**
- * How many workers encode one picture at once. Each holds the decoded picture
- * and a canvas of its own (8 bytes a pixel at the peak), so the count is
- * bounded by the phone's memory and leaves a core for the UI; unknown memory
- * means one.
- */
-export function laneCount(width: number, height: number, res: DeviceResources): number {
-  const pixels = width * height
-  if (res.memoryBytes === undefined || pixels < MIN_PIXELS_FOR_LANES) return 1
-  const byMemory = Math.floor((res.memoryBytes * MEMORY_SHARE) / (pixels * 8))
-  return Math.max(1, Math.min(MAX_LANES, byMemory, res.cores - 1))
-}
-
-let laneLimit = MAX_LANES
-
-/** Caps the encodings at once; 1 keeps them strictly one after another. */
-export function limitLanes(n: number): void {
-  laneLimit = Math.max(1, Math.min(MAX_LANES, Math.floor(n) || 1))
 }
 
 // ---------------------------------------------------------------- main thread
@@ -94,7 +69,21 @@ export const mainThreadEncoder: PhotoEncoder = {
   },
 }
 
-// ---------------------------------------------------------------- workers
+// ---------------------------------------------------------------- worker
+
+/** The part of a Worker the encoder uses; tests hand in a fake. */
+export interface EncoderWorker {
+  onmessage: ((e: MessageEvent<EncoderReply>) => void) | null
+  onerror: ((e: ErrorEvent) => void) | null
+  onmessageerror: ((e: MessageEvent) => void) | null
+  postMessage(m: EncoderRequest): void
+  terminate(): void
+}
+
+export type SpawnWorker = () => EncoderWorker
+
+const spawnEncoderWorker: SpawnWorker = () =>
+  new Worker(new URL('./encoder.worker.ts', import.meta.url), { type: 'module' })
 
 /** A worker that stops answering (killed for memory, say) fails the take instead of hanging it. */
 export const CALL_TIMEOUT_MS = 60_000
@@ -106,7 +95,7 @@ type Request = EncoderRequest extends infer R ? (R extends unknown ? Omit<R, 're
 class WorkerClient {
   readonly ready: Promise<boolean>
   dead = false
-  private readonly worker: Worker
+  private readonly worker: EncoderWorker
   private readonly calls = new Map<
     number,
     { resolve: (r: Reply) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
@@ -114,7 +103,7 @@ class WorkerClient {
   private seq = 0
   private markReady: (ok: boolean) => void = () => {}
 
-  constructor() {
+  constructor(spawn: SpawnWorker) {
     this.ready = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS)
       this.markReady = (ok) => {
@@ -122,8 +111,8 @@ class WorkerClient {
         resolve(ok)
       }
     })
-    this.worker = new Worker(new URL('./encoder.worker.ts', import.meta.url), { type: 'module' })
-    this.worker.onmessage = (e: MessageEvent<EncoderReply>) => {
+    this.worker = spawn()
+    this.worker.onmessage = (e) => {
       const m = e.data
       if (m.type === 'ready') return this.markReady(m.canvas)
       const call = this.calls.get(m.req)
@@ -146,7 +135,7 @@ class WorkerClient {
     return new Promise<Reply>((resolve, reject) => {
       const timer = setTimeout(() => this.fail(new Error('Encoder worker did not answer')), CALL_TIMEOUT_MS)
       this.calls.set(req, { resolve, reject, timer })
-      this.worker.postMessage({ ...msg, req })
+      this.worker.postMessage({ ...msg, req } as EncoderRequest)
     })
   }
 
@@ -163,18 +152,19 @@ class WorkerClient {
   }
 }
 
-let nextJob = 0
+export interface WorkerEncoder extends PhotoEncoder {
+  /** Whether a worker can draw here at all; decided by the first worker. */
+  usable(): Promise<boolean>
+}
 
-class WorkerPool implements PhotoEncoder {
-  private readonly clients: (WorkerClient | undefined)[] = []
+/** The encoder of one worker, started when first needed and started again when it died. */
+export function workerEncoder(spawn: SpawnWorker = spawnEncoderWorker): WorkerEncoder {
+  let client: WorkerClient | undefined
+  let nextJob = 0
 
-  /** Worker `i`, started when first needed and replaced when it died. */
-  private async client(i: number): Promise<WorkerClient> {
-    let c = this.clients[i]
-    if (!c || c.dead) {
-      c = new WorkerClient()
-      this.clients[i] = c
-    }
+  const live = async (): Promise<WorkerClient> => {
+    if (!client || client.dead) client = new WorkerClient(spawn)
+    const c = client
     if (!(await c.ready)) {
       c.fail(new Error('Encoder worker did not start'))
       throw new Error('Encoder worker did not start')
@@ -182,108 +172,84 @@ class WorkerPool implements PhotoEncoder {
     return c
   }
 
-  /** Whether a worker can draw at all here; decided once, by the first worker. */
-  async usable(): Promise<boolean> {
-    try {
-      await this.client(0)
-      return true
-    } catch {
-      return false
-    }
-  }
-
-  async thumbnail(blob: Blob, width: number): Promise<ImageBitmap | null> {
-    try {
-      const c = await this.client(0)
-      return (await c.call({ type: 'thumbnail', job: 0, blob, width })).bitmap ?? null
-    } catch {
-      return null
-    }
-  }
-
-  async open(blob: Blob): Promise<OpenedPicture> {
-    const primary = await this.client(0)
-    const job = ++nextJob
-    const opened = await primary.call({ type: 'open', job, blob })
-    const width = opened.width ?? 0
-    const height = opened.height ?? 0
-    const helpers: { client: Promise<WorkerClient>; job: number }[] = []
-    let closed = false
-
-    const encoderOf =
-      (c: WorkerClient, j: number): Encode<Blob> =>
-      async (quality) =>
-        (await c.call({ type: 'encode', job: j, quality })).blob ?? null
-
-    const close = () => {
-      if (closed) return
-      closed = true
-      void primary.call({ type: 'close', job }).catch(() => undefined)
-      for (const h of helpers) {
-        void h.client.then((c) => c.call({ type: 'close', job: h.job })).catch(() => undefined)
+  return {
+    async usable() {
+      try {
+        await live()
+        return true
+      } catch {
+        return false
       }
-    }
+    },
 
-    return {
-      width,
-      height,
-      compress: async (stamp, onTrial) => {
-        await primary.call({ type: 'prepare', job, stamp })
-        // Helpers decode and draw their own copy while the first encodings run.
-        const lanes: (Encode<Blob> | Promise<Encode<Blob>>)[] = [encoderOf(primary, job)]
-        const count = Math.min(laneLimit, laneCount(width, height, deviceResources()))
-        for (let i = 1; i < count; i++) {
-          const helper = { client: this.client(i), job: ++nextJob }
-          helpers.push(helper)
-          lanes.push(
-            helper.client.then(async (c) => {
-              await c.call({ type: 'open', job: helper.job, blob })
-              await c.call({ type: 'prepare', job: helper.job, stamp })
-              return encoderOf(c, helper.job)
-            }),
-          )
-        }
-        try {
-          return (await compressLoopParallel(lanes, onTrial)).encoded
-        } finally {
-          close()
-        }
-      },
-      close,
-    }
+    async thumbnail(blob, width) {
+      try {
+        return (await (await live()).call({ type: 'thumbnail', job: 0, blob, width })).bitmap ?? null
+      } catch {
+        return null
+      }
+    },
+
+    async open(blob) {
+      const c = await live()
+      const job = ++nextJob
+      const opened = await c.call({ type: 'open', job, blob })
+      let closed = false
+      const close = () => {
+        if (closed) return
+        closed = true
+        void c.call({ type: 'close', job }).catch(() => undefined)
+      }
+      return {
+        width: opened.width ?? 0,
+        height: opened.height ?? 0,
+        async compress(stamp, onTrial) {
+          try {
+            await c.call({ type: 'prepare', job, stamp })
+            // Each encoding is asked for only once the one before it has answered.
+            const result = await compressLoop(
+              async (quality) => (await c.call({ type: 'encode', job, quality })).blob ?? null,
+              onTrial,
+            )
+            return result.encoded
+          } finally {
+            close()
+          }
+        },
+        close,
+      }
+    },
   }
 }
 
 // ---------------------------------------------------------------- choice
 
-let pool: WorkerPool | undefined
-let poolUsable: Promise<boolean> | undefined
+let shared: WorkerEncoder | undefined
+let sharedUsable: Promise<boolean> | undefined
 
-function workerPool(): Promise<WorkerPool | undefined> {
+function sharedWorker(): Promise<WorkerEncoder | undefined> {
   if (!offscreenSupported()) return Promise.resolve(undefined)
-  if (!pool) {
-    pool = new WorkerPool()
-    poolUsable = pool.usable().then((ok) => {
+  if (!shared) {
+    shared = workerEncoder()
+    sharedUsable = shared.usable().then((ok) => {
       if (!ok) logError('Encoder worker unavailable; drawing on the main thread')
       return ok
     })
   }
-  const p = pool
-  return (poolUsable as Promise<boolean>).then((ok) => (ok ? p : undefined))
+  const w = shared
+  return (sharedUsable as Promise<boolean>).then((ok) => (ok ? w : undefined))
 }
 
-/** Workers where the platform has them, the main-thread canvas otherwise. */
+/** The worker where the platform has one, the main-thread canvas otherwise. */
 export const autoEncoder: PhotoEncoder = {
   async open(blob) {
-    const p = await workerPool()
-    return (p ?? mainThreadEncoder).open(blob)
+    return ((await sharedWorker()) ?? mainThreadEncoder).open(blob)
   },
   async thumbnail(blob, width) {
-    const p = await workerPool()
-    return (p ?? mainThreadEncoder).thumbnail(blob, width)
+    return ((await sharedWorker()) ?? mainThreadEncoder).thumbnail(blob, width)
   },
   warmUp() {
-    void workerPool()
+    void sharedWorker()
   },
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   compressLoop,
-  compressLoopParallel,
   EmptyEncodingError,
   QUALITIES,
   SIZE_BUDGET_BYTES,
@@ -79,113 +78,5 @@ describe('quality loop', () => {
 
   it('treats an empty encoding as no encoding', async () => {
     await expect(compressLoop(fakeEncoder({ 0.7: 0 }))).rejects.toBeInstanceOf(EmptyEncodingError)
-  })
-})
-
-/** Deterministic pseudo-random delays, so completion orders vary between lanes. */
-function delays(seed: number) {
-  let s = seed
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648
-    return s % 7
-  }
-}
-
-function slowed(encode: Encode<Fake>, next: () => number): Encode<Fake> {
-  return (q) => new Promise((resolve, reject) => setTimeout(() => encode(q).then(resolve, reject), next()))
-}
-
-describe('quality loop over several encoders', () => {
-  const laneCounts = [1, 2, 3, 4]
-
-  it.each(cases.flatMap((c) => laneCounts.map((lanes) => ({ ...c, lanes }))))(
-    '$name, $lanes lanes: same result and trials as one after another',
-    async ({ sizes, qualities, lanes }) => {
-      for (const seed of [1, 2, 3]) {
-        const next = delays(seed * lanes)
-        const seen: Trial[] = []
-        const encoders = Array.from({ length: lanes }, () => slowed(fakeEncoder(sizes), next))
-        const result = await compressLoopParallel(encoders, (t) => seen.push(t))
-        expect(seen.map((t) => t.quality)).toEqual(qualities)
-        expect(result.quality).toBe(qualities.at(-1))
-        expect(result.encoded.size).toBe(sizes[qualities.at(-1) as number])
-        expect(result.trials).toEqual(seen)
-      }
-    },
-  )
-
-  it('ignores speculative encodings past the result, even empty ones', async () => {
-    const sizes = { 0.7: 400 * KB, 0.6: 200 * KB, 0.5: null, 0.4: null }
-    const seen: number[] = []
-    const result = await compressLoopParallel(
-      [fakeEncoder(sizes), fakeEncoder(sizes), fakeEncoder(sizes)],
-      (t) => seen.push(t.quality),
-    )
-    expect(result.quality).toBe(0.6)
-    expect(seen).toEqual([0.7, 0.6])
-  })
-
-  it('fails on an empty encoding the loop would have reached', async () => {
-    const sizes = { 0.7: 400 * KB, 0.6: null, 0.5: 100 * KB, 0.4: 90 * KB }
-    await expect(compressLoopParallel([fakeEncoder(sizes), fakeEncoder(sizes)])).rejects.toThrow(
-      'Failed to create Blob from canvas.',
-    )
-  })
-
-  it('hands the quality of a failed encoder to another one', async () => {
-    const sizes = shrinking(800 * KB, 0.7)
-    const healthy: number[] = []
-    const broken: Encode<Fake> = async () => {
-      throw new Error('worker gone')
-    }
-    const result = await compressLoopParallel([broken, fakeEncoder(sizes, healthy)])
-    expect(result.quality).toBe(0.4)
-    expect([...healthy].sort()).toEqual([0.4, 0.5, 0.6, 0.7])
-  })
-
-  it('picks up a handed-back quality even when the others had run out of work', async () => {
-    // Lane A finishes everything else quickly; lane B fails on the last quality.
-    const sizes = shrinking(3000 * KB, 0.8)
-    let bCalls = 0
-    const b: Encode<Fake> = (q) =>
-      new Promise((resolve, reject) => {
-        bCalls++
-        if (bCalls === 1) setTimeout(() => reject(new Error('worker gone')), 20)
-        else resolve({ size: sizes[q] as number, quality: q })
-      })
-    const seen: number[] = []
-    const result = await compressLoopParallel([b, fakeEncoder(sizes)], (t) => seen.push(t.quality))
-    expect(result.quality).toBe(0.1)
-    expect(seen).toEqual([...QUALITIES])
-  })
-
-  it('fails with the last error when every encoder is gone', async () => {
-    const broken =
-      (msg: string): Encode<Fake> =>
-      async () => {
-        throw new Error(msg)
-      }
-    await expect(compressLoopParallel([broken('a'), broken('b')])).rejects.toThrow(/^[ab]$/)
-  })
-
-  it('works without the encoders whose preparation failed', async () => {
-    const sizes = shrinking(800 * KB, 0.7)
-    const result = await compressLoopParallel([fakeEncoder(sizes), Promise.reject(new Error('no memory'))])
-    expect(result.quality).toBe(0.4)
-  })
-
-  it('lets an encoder that is ready later join in', async () => {
-    const sizes = shrinking(3000 * KB, 0.8)
-    const late: number[] = []
-    const later = new Promise<Encode<Fake>>((resolve) =>
-      setTimeout(() => resolve(fakeEncoder(sizes, late)), 5),
-    )
-    const result = await compressLoopParallel([slowed(fakeEncoder(sizes), () => 4), later])
-    expect(result.quality).toBe(0.1)
-    expect(late.length).toBeGreaterThan(0)
-  })
-
-  it('needs at least one encoder', async () => {
-    await expect(compressLoopParallel([])).rejects.toThrow()
   })
 })

@@ -60,7 +60,10 @@ export function isFinal(t: Trial): boolean {
   return t.bytes <= SIZE_BUDGET_BYTES || t.quality <= QUALITY_FLOOR
 }
 
-/** The loop one encoding after another. `onTrial` sees every trial in order. */
+/**
+ * The loop, one encoding after another: the next quality is asked for only
+ * once the encoding before it has been judged. `onTrial` sees every trial in order.
+ */
 export async function compressLoop<B extends Encoded>(
   encode: Encode<B>,
   onTrial: (t: Trial) => void = () => {},
@@ -76,96 +79,4 @@ export async function compressLoop<B extends Encoded>(
   }
   // QUALITIES always ends at the floor, so the loop above has returned.
   throw new EmptyEncodingError()
-}
-
-/**
- * The same loop spread over several encoders (one per worker, each holding its
- * own copy of the picture). Qualities are handed out in loop order to whichever
- * encoder is free; results are judged strictly in loop order, so the result,
- * the trials and the `onTrial` calls are exactly those of `compressLoop`.
- * Encodings past the result are speculative and their outcome is ignored.
- *
- * An encoder that rejects (its worker died, say) is retired and its quality is
- * handed to another; when every encoder is gone the loop fails with the last
- * error. An encoder that is still being prepared joins when it is ready, or
- * never, if its preparation fails.
- */
-export async function compressLoopParallel<B extends Encoded>(
-  encoders: ReadonlyArray<Encode<B> | Promise<Encode<B>>>,
-  onTrial: (t: Trial) => void = () => {},
-): Promise<LoopResult<B>> {
-  if (encoders.length === 0) throw new Error('No encoder available')
-  return new Promise<LoopResult<B>>((resolve, reject) => {
-    const results = new Map<number, B | null>()
-    const pending: number[] = QUALITIES.map((_, i) => i)
-    const trials: Trial[] = []
-    let judged = 0 // index of the next quality to judge
-    let done = false
-    let alive = encoders.length
-    let lastError: unknown = new Error('No encoder available')
-
-    const finish = (fn: () => void) => {
-      if (done) return
-      done = true
-      fn()
-    }
-
-    const judge = () => {
-      while (!done && results.has(judged)) {
-        const encoded = results.get(judged) ?? null
-        const quality = QUALITIES[judged] as number
-        if (!encoded || !(encoded.size > 0)) return finish(() => reject(new EmptyEncodingError()))
-        const trial = { quality, bytes: encoded.size }
-        trials.push(trial)
-        onTrial(trial)
-        if (isFinal(trial)) return finish(() => resolve({ encoded, quality, trials }))
-        judged++
-      }
-    }
-
-    // Encoders with nothing left to do wait here, in case a failed one hands its quality back.
-    const idle: Encode<B>[] = []
-
-    const work = async (encode: Encode<B>) => {
-      while (!done) {
-        const index = pending.shift()
-        if (index === undefined) {
-          idle.push(encode)
-          return
-        }
-        let encoded: B | null
-        try {
-          encoded = await encode(QUALITIES[index] as number)
-        } catch (e) {
-          lastError = e
-          pending.push(index)
-          pending.sort((a, b) => a - b)
-          retire()
-          while (!done && idle.length > 0 && pending.length > 0) void work(idle.pop() as Encode<B>)
-          return
-        }
-        results.set(index, encoded)
-        judge()
-      }
-    }
-
-    const retire = () => {
-      alive--
-      if (alive === 0) finish(() => reject(lastError))
-    }
-
-    const lane = async (source: Encode<B> | Promise<Encode<B>>) => {
-      let encode: Encode<B>
-      try {
-        encode = await source
-      } catch (e) {
-        lastError = e
-        retire()
-        return
-      }
-      await work(encode)
-    }
-
-    for (const source of encoders) void lane(source)
-  })
 }

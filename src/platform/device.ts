@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 
 export interface DeviceService {
@@ -6,6 +7,8 @@ export interface DeviceService {
 
 export const capacitorDevice: DeviceService = {
   async platform() {
+    // In a browser the answer is "web" without loading the plugin's web part at start-up.
+    if (!Capacitor.isNativePlatform()) return Capacitor.getPlatform()
     return (await Device.getInfo()).platform
   },
 }

@@ -114,22 +114,6 @@ export function offscreenSupported(): boolean {
   )
 }
 
-export interface DeviceResources {
-  /** Approximate RAM in bytes, when the platform tells (Chromium rounds and caps it at 8 GB). */
-  memoryBytes?: number
-  cores: number
-}
-
-export function deviceResources(): DeviceResources {
-  const nav =
-    typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : undefined
-  const gb = nav?.deviceMemory
-  return {
-    memoryBytes: typeof gb === 'number' && gb > 0 ? gb * 2 ** 30 : undefined,
-    cores: Math.max(1, nav?.hardwareConcurrency ?? 1),
-  }
-}
-
 /**
  * The picture decoded at a small width, for showing it in a tile. Handing the
  * full-size JPEG to an <img> makes the browser decode all of it on the UI

@@ -5,6 +5,8 @@ export interface PreferenceStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   clear(): Promise<void>
+  /** Removes one key; stores without it get the key emptied instead. */
+  remove?(key: string): Promise<void>
 }
 
 export const capacitorPreferences: PreferenceStore = {
@@ -16,6 +18,9 @@ export const capacitorPreferences: PreferenceStore = {
   },
   async clear() {
     await Preferences.clear()
+  },
+  async remove(key) {
+    await Preferences.remove({ key })
   },
 }
 
@@ -44,6 +49,9 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
     },
     async clear() {
       values.clear()
+    },
+    async remove(key) {
+      values.delete(key)
     },
   }
 }

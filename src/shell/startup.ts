@@ -15,12 +15,13 @@ export async function setStatusBar(): Promise<void> {
 }
 
 export async function readFirstPosition(): Promise<void> {
-  const setting = useSettingStore()
+  // The store is taken once the reading answers, so that creating it is not
+  // part of drawing the first screen.
   try {
     const pos = await geolocation().current()
-    setting.setPosition(pos.latitude, pos.longitude)
+    useSettingStore().setPosition(pos.latitude, pos.longitude)
   } catch (e) {
-    setting.location = false
+    useSettingStore().location = false
     await showToast({
       message:
         'Akses lokasi anda mati. izinkan akses lokasi atau hidupkan lokasi anda untuk melanjutkan akses.',

@@ -1,9 +1,23 @@
 // The sign-out reset: preferences, then local storage, then the login route.
+// The route change goes through the router the shell hands in at start-up
+// (state never imports the shell), or through one the caller passes.
+import type { Router } from 'vue-router'
 import { clearPreferences } from '@/state/preferences'
-import { router } from '@/shell/router'
+import { clearAllDrafts } from '@/state/drafts'
 
-export async function signOut(): Promise<void> {
+export type Navigator = Pick<Router, 'replace'>
+
+let appNavigator: Navigator | undefined
+
+/** Called once by the shell with the app's router. */
+export function useSignOutNavigator(navigator: Navigator): void {
+  appNavigator = navigator
+}
+
+export async function signOut(navigator: Navigator | undefined = appNavigator): Promise<void> {
   await clearPreferences()
   localStorage.clear()
-  await router.replace('/')
+  // Unsent drafts go too (the kept day went with the preference keys).
+  await clearAllDrafts().catch(() => undefined)
+  await navigator?.replace('/')
 }

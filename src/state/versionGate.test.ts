@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
 import { router } from '@/shell/router'
 import { showToast } from '@/ui/dialogs'
-import { useVersionGate } from './versionGate'
+import { useVersionGate } from '@/composables/useVersionGate'
 
 vi.mock('@/ui/dialogs', () => ({ showToast: vi.fn(async () => undefined) }))
 

@@ -1,5 +1,5 @@
 // Forces a fresh sign-in whenever the backend names a version other than the
-// one recorded at sign-in.
+// one recorded at sign-in. Screens run it through composables/useVersionGate.
 import { cVersion, versionResultData, versionFailureMessage } from '@/api/auth'
 import { config } from '@/config'
 import { getPreference } from '@/state/preferences'
@@ -29,9 +29,4 @@ export async function runVersionGate(): Promise<GateOutcome> {
     color: 'danger',
   })
   return 'failed'
-}
-
-/** The composable the main screens call from their setup. */
-export function useVersionGate(): Promise<GateOutcome> {
-  return runVersionGate().catch(() => 'failed' as const)
 }

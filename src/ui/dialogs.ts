@@ -1,5 +1,6 @@
 // Toast, loading and alert factories of the UI kit, always in the iOS look.
 import { loadIonic } from '@/ui/ionic'
+import { progressMessage, watchUploadProgress } from '@/api/uploadProgress'
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 export type ToastColor = 'success' | 'danger'
@@ -46,7 +47,8 @@ export async function createLoading(message = 'Loading..'): Promise<HTMLIonLoadi
 
 /**
  * Shows a loading dialog for the duration of `work` and always dismisses it,
- * whatever `work` does.
+ * whatever `work` does. While it is open, an upload that `work` sends shows
+ * how much has gone out after the message ("Mengirim data... 45%").
  */
 export async function withLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
   let loading: HTMLIonLoadingElement | undefined
@@ -56,9 +58,13 @@ export async function withLoading<T>(message: string, work: () => Promise<T>): P
   } catch {
     loading = undefined
   }
+  const stopProgress = watchUploadProgress((percent) => {
+    if (loading) loading.message = progressMessage(message, percent)
+  })
   try {
     return await work()
   } finally {
+    stopProgress()
     await loading?.dismiss().catch(() => undefined)
   }
 }
@@ -71,6 +77,7 @@ export async function createAlert(header = '', subHeader = '', message = ''): Pr
 
 export interface ConfirmOptions {
   header?: string
+  subHeader?: string
   message?: string
   cancelText?: string
   okText?: string
@@ -81,6 +88,7 @@ export async function confirmAlert(opts: ConfirmOptions): Promise<boolean> {
   const { alertController } = await loadIonic()
   const alert = await alertController.create({
     header: opts.header,
+    subHeader: opts.subHeader,
     message: opts.message,
     mode: 'ios',
     buttons: [
@@ -91,4 +99,9 @@ export async function confirmAlert(opts: ConfirmOptions): Promise<boolean> {
   await alert.present()
   const { role } = await alert.onDidDismiss()
   return role === 'confirm'
+}
+
+/** The question before accepting a letter or starting the delivery: "Batal" or "Terima"; true on "Terima". */
+export function confirmProceed(): Promise<boolean> {
+  return confirmAlert({ header: 'Peringatan', subHeader: 'Apakah anda ingin melanjutkan proses ini !' })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/client'
-import { failureText, statusText } from './failureText'
+import { messageOrReason as failureText, reasonOrMessage as statusText } from './failureText'
 
 const refusal = new ApiError({
   status: 422,

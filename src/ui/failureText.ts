@@ -1,12 +1,15 @@
 // The text shown for a failed backend call. Every screen that reports a
 // failure in words takes it from here, so that a send without any reply never
-// ends in an empty red toast.
+// ends in an empty red toast. Each name says what it gives first:
+//   messageOrReason(e)   the backend's message, else the reason phrase, else "Network Error"
+//   reasonOrMessage(e)   the reason phrase, else what messageOrReason gives
+// (failureText and statusText are their former names, kept while screens move over.)
 import { ApiError, errorMessage } from '@/api/client'
 
 export const NO_REPLY = 'Network Error'
 
 /** The backend's own message when the reply carries one, else the HTTP reason phrase, else a plain network note. */
-export function failureText(e: unknown): string {
+export function messageOrReason(e: unknown): string {
   if (e instanceof ApiError) {
     const message = errorMessage(e)
     if (message) return message
@@ -19,7 +22,12 @@ export function failureText(e: unknown): string {
 }
 
 /** The reason phrase of a failed reply, for the toasts that show it; "Network Error" when no reply came. */
-export function statusText(e: unknown): string {
+export function reasonOrMessage(e: unknown): string {
   if (e instanceof ApiError && e.statusText) return e.statusText
-  return failureText(e)
+  return messageOrReason(e)
 }
+
+/** Former name of messageOrReason. */
+export const failureText = messageOrReason
+/** Former name of reasonOrMessage. */
+export const statusText = reasonOrMessage

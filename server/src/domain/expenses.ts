@@ -1,8 +1,9 @@
 // Fuel (BBM) and cost (biaya) requests and their statuses.
 import type { AppContext } from '../context'
 import { ApiFailure, conflict, notFound } from '../http/errors'
-import { localMoment } from '../time'
+import type { FilePart } from '../http/body'
 import { autoDecide, type Actor } from './common'
+import { saveUpload, unit } from './uploads'
 import { FUEL_OPEN_STATUSES } from './labels'
 import { COST_SQL, FUEL_SQL, type CostRow, type FuelRow } from './views'
 
@@ -45,7 +46,7 @@ export interface FuelInput {
   km: number
   parameter: number
   jumlah: number
-  image: string
+  image: FilePart
   pt: string
   principal: string
   jenisPengajuan: string
@@ -53,7 +54,7 @@ export interface FuelInput {
 }
 
 export function createFuel(ctx: AppContext, actor: Actor, input: FuelInput): number {
-  const id = ctx.db.tx(() => {
+  const id = unit(ctx, () => {
     const open = openFuelRequests(ctx, input.vehicleId)
     if (open > 0) {
       const msg = `Nopol ini tidak dapat mengajukan BBM, karena masih memiliki ${open} riwayat pengajuan unclosed`
@@ -70,12 +71,12 @@ export function createFuel(ctx: AppContext, actor: Actor, input: FuelInput): num
       input.km,
       input.parameter,
       input.jumlah,
-      input.image,
+      saveUpload(ctx, input.image, actor.id),
       input.pt,
       input.principal,
       input.jenisPengajuan,
       input.cabangTujuan,
-      localMoment(),
+      ctx.clock.moment(),
     )
     return Number(r.lastInsertRowid)
   })
@@ -91,18 +92,18 @@ export function reportFuel(
   ctx: AppContext,
   actor: Actor,
   id: number,
-  input: { parameter: number; kmAkhir: string | null; image: string; dispenserImage: string | null },
+  input: { parameter: number; kmAkhir: string | null; image: FilePart; dispenserImage: FilePart | null },
 ): void {
-  ctx.db.tx(() => {
+  unit(ctx, () => {
     const f = ownFuel(ctx, actor, id, 'bbm_id')
     if (f.status !== 1) throw conflict('bbm_id', 'Pengajuan BBM ini belum disetujui atau sudah dilaporkan')
     ctx.db.run(
       'UPDATE fuel_requests SET status = 4, report_parameter = ?, km_akhir = ?, report_image = ?, dispenser_image = ?, reported_at = ? WHERE id = ?',
       input.parameter,
       input.kmAkhir,
-      input.image,
-      input.dispenserImage,
-      localMoment(),
+      saveUpload(ctx, input.image, actor.id),
+      input.dispenserImage ? saveUpload(ctx, input.dispenserImage, actor.id) : null,
+      ctx.clock.moment(),
       f.id,
     )
   })
@@ -125,12 +126,12 @@ export interface CostInput {
   principal: string
   pt: string
   total: number
-  image: string | null
+  image: FilePart | null
   lines: Array<{ jenis: string; nominal: number | ''; keterangan: string }>
 }
 
 export function createCost(ctx: AppContext, actor: Actor, input: CostInput): number {
-  return ctx.db.tx(() => {
+  return unit(ctx, () => {
     const branch = ctx.db.get<{ code: string }>('SELECT code FROM branches WHERE id = ?', actor.branchId)
     const yymm = input.tglPengajuan.slice(2, 4) + input.tglPengajuan.slice(5, 7)
     const next = (ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cost_requests')?.n ?? 0) + 33
@@ -145,9 +146,9 @@ export function createCost(ctx: AppContext, actor: Actor, input: CostInput): num
       input.pt,
       actor.branchId,
       input.total,
-      input.image,
+      input.image ? saveUpload(ctx, input.image, actor.id) : null,
       JSON.stringify(input.lines),
-      localMoment(),
+      ctx.clock.moment(),
     )
     return Number(r.lastInsertRowid)
   })
@@ -161,4 +162,42 @@ export function setCostStatus(ctx: AppContext, id: number, status: number, rejec
     id,
   )
   if (r.changes === 0) throw notFound('id', 'Pengajuan biaya tidak ditemukan')
+}
+
+/** A list of the forms' choices: fuel types, kinds of trip, cost types, in their order. */
+export function lookups(
+  ctx: AppContext,
+  kind: 'fuel' | 'trip' | 'cost',
+): Array<{ code: string; label: string }> {
+  return ctx.db.all('SELECT code, label FROM lookups WHERE kind = ? ORDER BY sort', kind)
+}
+
+export function vehiclesOfBranch(ctx: AppContext, branchId: number): unknown[] {
+  return ctx.db.all(
+    'SELECT id, plat, perusahaan, jenis, branch_id AS cabang_id FROM vehicles WHERE branch_id = ? ORDER BY id',
+    branchId,
+  )
+}
+
+export function otherBranches(ctx: AppContext, branchId: number): Array<{ val: number; label: string }> {
+  return ctx.db.all('SELECT id AS val, name AS label FROM branches WHERE id <> ? ORDER BY name', branchId)
+}
+
+export function isOtherBranch(ctx: AppContext, id: number, branchId: number): boolean {
+  return ctx.db.get('SELECT id FROM branches WHERE id = ? AND id <> ?', id, branchId) !== undefined
+}
+
+/** The driver's requests, newest first. */
+export function fuelRequestsOf(ctx: AppContext, actor: Actor): FuelRow[] {
+  return ctx.db.all<FuelRow>(
+    `${FUEL_SQL} WHERE f.pemohon_id = ? ORDER BY f.created_at DESC, f.id DESC`,
+    actor.id,
+  )
+}
+
+export function costRequestsOf(ctx: AppContext, actor: Actor): CostRow[] {
+  return ctx.db.all<CostRow>(
+    `${COST_SQL} WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+    actor.id,
+  )
 }

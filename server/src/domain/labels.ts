@@ -41,3 +41,17 @@ export const FUEL_AREAS = ['luar kota', 'dalam kota', 'dalam dan luar kota'] as 
 export const FUEL_PRINCIPALS = ['ALL', 'PG', 'MIX'] as const
 export const COST_PRINCIPALS = ['P&G', 'MIX', 'ALL'] as const
 export const COMPANIES = ['VMO', 'RUX'] as const
+
+/** Largest plausible values of what drivers type in: beyond these it is a slip or an attack. */
+export const BOUNDS = {
+  /** Odometer readings, km. */
+  odometer: 9_999_999,
+  /** Fuel gauge readings. */
+  gauge: 100,
+  /** Litres in a vehicle's tank. */
+  tankLitres: 1000,
+  /** One fuel request, rupiah. */
+  fuelAmount: 50_000_000,
+  /** One cost request, rupiah (a line is at most 999,999,999 too). */
+  costTotal: 999_999_999,
+}

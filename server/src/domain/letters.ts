@@ -1,10 +1,10 @@
 // The assignment letter's day: handed over → accepted → box sent → decided →
 // P2H filled → started → closed. Each step checks the state it starts from.
 import type { AppContext } from '../context'
-import type { Position } from '../http/body'
+import type { FilePart, Position } from '../http/body'
 import { ApiFailure, conflict, notFound } from '../http/errors'
-import { localMoment } from '../time'
 import { autoDecide, type Actor } from './common'
+import { saveUpload, unit } from './uploads'
 import { findLetter, findLetterByTransaction, openCheckIn, type LetterRow } from './views'
 
 export function ownLetter(ctx: AppContext, actor: Actor, id: string, field = 'surat'): LetterRow {
@@ -78,9 +78,9 @@ export function submitBox(
   boxId: number,
   categoryId: number,
   notes: string,
-  image: string,
+  image: FilePart,
 ): void {
-  const letterId = ctx.db.tx(() => {
+  const letterId = unit(ctx, () => {
     const { box, letter } = ownBox(ctx, actor, boxId, 'box_approval_id')
     if (letter.box_approval_id !== box.id)
       throw conflict('box_approval_id', 'Box approval ini sudah tidak berlaku')
@@ -91,8 +91,8 @@ export function submitBox(
       'UPDATE box_approvals SET state = 2, category_id = ?, notes = ?, image = ?, submitted_at = ? WHERE id = ?',
       categoryId,
       notes,
-      image,
-      localMoment(),
+      saveUpload(ctx, image, actor.id),
+      ctx.clock.moment(),
       box.id,
     )
     return letter.id
@@ -110,7 +110,7 @@ export function decideBox(ctx: AppContext, letterId: string, approve: boolean, n
     ctx.db.run(
       'UPDATE box_approvals SET state = ?, decided_at = ?, decision_note = ? WHERE id = ?',
       approve ? 3 : 4,
-      localMoment(),
+      ctx.clock.moment(),
       note,
       l.box_approval_id,
     )
@@ -135,13 +135,13 @@ export interface P2hInput {
   phase2: Record<string, unknown>
   phase3: Record<string, unknown>
   kiloAwal: number
-  image: string
+  image: FilePart
   apkName: string
   apkVersion: string
 }
 
 export function submitP2h(ctx: AppContext, actor: Actor, letterId: string, input: P2hInput): void {
-  ctx.db.tx(() => {
+  unit(ctx, () => {
     const l = ownLetter(ctx, actor, letterId)
     if (l.box_state !== 3) throw conflict('surat', 'Box approval belum disetujui')
     if (l.tx_status !== 1 || l.cek_kendaraan !== 0) throw conflict('surat', 'P2H surat tugas ini sudah diisi')
@@ -152,10 +152,10 @@ export function submitP2h(ctx: AppContext, actor: Actor, letterId: string, input
       JSON.stringify(input.phase2),
       JSON.stringify(input.phase3),
       input.kiloAwal,
-      input.image,
+      saveUpload(ctx, input.image, actor.id),
       input.apkName,
       input.apkVersion,
-      localMoment(),
+      ctx.clock.moment(),
     )
     ctx.db.run('UPDATE transactions SET status = 2, cek_kendaraan = 1 WHERE id = ?', l.tx_id)
   })
@@ -218,10 +218,26 @@ export function closeLetters(
         kiloAkhir,
         date,
         JSON.stringify(location),
-        localMoment(),
+        ctx.clock.moment(),
         l.id,
       )
       ctx.db.run('UPDATE transactions SET status = 4 WHERE id = ?', l.tx_id)
     }
   })
+}
+
+export function boxCategories(ctx: AppContext): Array<{ id: number; title: string }> {
+  return ctx.db.all('SELECT id, title FROM box_categories ORDER BY id')
+}
+
+export function isBoxCategory(ctx: AppContext, id: number): boolean {
+  return ctx.db.get('SELECT id FROM box_categories WHERE id = ?', id) !== undefined
+}
+
+/** What the box form sent and what LM or GM noted, for the poll of the letter screen. */
+export function boxDetail(
+  ctx: AppContext,
+  boxId: number,
+): { category_id: number | null; notes: string | null; decision_note: string | null } | undefined {
+  return ctx.db.get('SELECT category_id, notes, decision_note FROM box_approvals WHERE id = ?', boxId)
 }

@@ -1,10 +1,10 @@
 // Store visits: check-in (optionally rejecting the whole store), delivery
 // reports per DO, whole-DO reject requests, check-out.
 import type { AppContext } from '../context'
-import type { Position } from '../http/body'
+import type { FilePart, Position } from '../http/body'
 import { ApiFailure, conflict, FieldErrors, notFound } from '../http/errors'
-import { localMoment } from '../time'
 import { autoDecide, type Actor } from './common'
+import { saveUpload, unit } from './uploads'
 import { ownLetter } from './letters'
 import {
   doState,
@@ -42,7 +42,7 @@ export interface CheckInInput {
   cardCode: string
   date: string
   location: Position
-  photo: string
+  photo: FilePart
   reason: string
 }
 
@@ -52,7 +52,7 @@ export interface CheckInInput {
  * is nothing left to do at the store.
  */
 export function checkIn(ctx: AppContext, actor: Actor, input: CheckInInput): number {
-  return ctx.db.tx(() => {
+  return unit(ctx, () => {
     const l = ownLetter(ctx, actor, input.letterId)
     requireStarted(l, 'surat')
     const orders = storeOrders(ctx, l.id, input.cardCode)
@@ -70,7 +70,7 @@ export function checkIn(ctx: AppContext, actor: Actor, input: CheckInInput): num
       input.cardCode,
       input.date,
       JSON.stringify(input.location),
-      input.photo,
+      saveUpload(ctx, input.photo, actor.id),
       input.reason,
       rejecting ? input.date : null,
       rejecting ? JSON.stringify(input.location) : null,
@@ -163,13 +163,13 @@ export interface DeliveryInput {
   remarks: string | null
   isAnyReject: boolean
   reportReason: string | null
-  photo: string
+  photo: FilePart
   pegawaiId: number
 }
 
 /** Records what the store took of one DO: per line cartons and pieces, with reasons for what it refused. */
 export function deliver(ctx: AppContext, actor: Actor, input: DeliveryInput): void {
-  ctx.db.tx(() => {
+  unit(ctx, () => {
     const { order, letter } = ownOrder(ctx, actor, input.docNum, input.cardCode, 'ref', 'card_code')
     requireStarted(letter, 'ref')
     requireCheckedIn(ctx, actor, letter, order.card_code, 'ref')
@@ -275,8 +275,8 @@ export function deliver(ctx: AppContext, actor: Actor, input: DeliveryInput): vo
     ctx.db.run(
       `UPDATE delivery_orders SET delivered_at = ?, delivery_photo = ?, remarks = ?, is_any_reject = ?, delivery_reason = ?,
          delivery_reason_text = ?, status_store_reject2 = ?, delivered_by = ? WHERE doc_num = ?`,
-      localMoment(),
-      input.photo,
+      ctx.clock.moment(),
+      saveUpload(ctx, input.photo, actor.id),
       input.remarks,
       anyReject ? 1 : 0,
       reasonKey,
@@ -309,7 +309,7 @@ export function requestDoReject(
       "UPDATE delivery_orders SET reject_status = '0', reject_reason = ?, reject_text = ?, reject_requested_at = ?, execuse = NULL, reject_decided_at = NULL WHERE doc_num = ?",
       input.reasonKey,
       input.reasonText,
-      localMoment(),
+      ctx.clock.moment(),
       order.doc_num,
     )
     const left = storeOrders(ctx, letter.id, order.card_code).filter((d) => doState(d).open)
@@ -335,7 +335,7 @@ export function decideDoReject(
       'UPDATE delivery_orders SET reject_status = ?, execuse = ?, reject_decided_at = ? WHERE doc_num = ?',
       approve ? '1' : '2',
       approve ? null : execuse,
-      localMoment(),
+      ctx.clock.moment(),
       docNum,
     )
   })
@@ -357,5 +357,65 @@ export function rejectStore(
     if (!orders.some((d) => doState(d).open))
       throw conflict('cardcode', 'Tidak ada DO yang masih perlu diantar di toko ini')
     markStoreRejected(ctx, orders, text)
+  })
+}
+
+export interface BranchStore {
+  card_code: string
+  card_name: string
+  alamat: string
+  latitude: number
+  longitude: number
+}
+
+export function storeOfBranch(ctx: AppContext, code: string, branchId: number): BranchStore | undefined {
+  return ctx.db.get<BranchStore>('SELECT * FROM stores WHERE card_code = ? AND branch_id = ?', code, branchId)
+}
+
+/** The stored signature of an order among the driver's own DOs. */
+export function signatureOf(
+  ctx: AppContext,
+  actor: Actor,
+  order: { noOrder: string; perusahaan: string; principal: string },
+): string | null {
+  const row = ctx.db.get<{ signature: string | null }>(
+    `SELECT d.signature FROM delivery_orders d JOIN letters l ON l.id = d.letter_id
+     WHERE d.num_at_card = ? AND d.perusahaan = ? AND d.principal = ? AND l.driver_id = ?`,
+    order.noOrder,
+    order.perusahaan,
+    order.principal,
+    actor.id,
+  )
+  return row?.signature ?? null
+}
+
+/** Keeps the body of an endpoint without a caller, as received. */
+export function keepSubmission(ctx: AppContext, actor: Actor, endpoint: string, body: unknown): void {
+  ctx.db.run(
+    'INSERT INTO submissions (endpoint, user_id, body, created_at) VALUES (?, ?, ?, ?)',
+    endpoint,
+    actor.id,
+    JSON.stringify(body),
+    ctx.clock.moment(),
+  )
+}
+
+/** A field report of the map screen, with its photo stored in the same unit of work. */
+export function recordTracking(
+  ctx: AppContext,
+  actor: Actor,
+  input: { date: string; location: Position; meta: unknown; photo: FilePart | null },
+): number {
+  return unit(ctx, () => {
+    const r = ctx.db.run(
+      'INSERT INTO tracking (user_id, date, location, meta, photo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      actor.id,
+      input.date,
+      JSON.stringify(input.location),
+      JSON.stringify(input.meta),
+      input.photo ? saveUpload(ctx, input.photo, actor.id) : null,
+      ctx.clock.moment(),
+    )
+    return Number(r.lastInsertRowid)
   })
 }

@@ -4,6 +4,8 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiFailure, FieldErrors } from './errors'
 import { isJpeg } from '../uploads'
+import { parseJsonText } from './json'
+import { addDays } from '../time'
 
 export interface FilePart {
   field: string
@@ -137,6 +139,23 @@ export function isMoment(v: string): boolean {
   )
 }
 
+/** Days a sent date may lie before today, and after it (a phone's clock a little ahead). */
+export const DATE_WINDOW = { before: 7, after: 1 }
+/** Field reports are kept as the phone dated them, however old its clock; only the absurd goes. */
+export const REPORT_WINDOW = { before: 3650, after: 1 }
+
+/** The message when a day lies outside the window around today, else null. */
+export function outsideWindow(
+  name: string,
+  day: string,
+  today: string,
+  window: { before: number; after: number } = DATE_WINDOW,
+): string | null {
+  const first = addDays(today, -window.before)
+  const last = addDays(today, window.after)
+  return day < first || day > last ? `${name} harus antara ${first} dan ${last}` : null
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -251,32 +270,44 @@ export class FormFields {
   json(name: string): unknown {
     const v = this.raw(name, true)
     if (v === undefined) return undefined
-    try {
-      return JSON.parse(v) as unknown
-    } catch {
-      this.errs.add(name, `${name} harus berupa teks JSON yang valid`)
-      return undefined
-    }
+    const parsed = parseJsonText(name, v)
+    if (parsed.ok) return parsed.value
+    this.errs.add(name, `${name} harus berupa teks JSON yang valid`)
+    return undefined
   }
 
-  day(name: string): string | undefined {
+  /** A day; with `today`, also within the window around it. */
+  day(name: string, today?: string): string | undefined {
     const v = this.raw(name, true)
     if (v === undefined) return undefined
     if (!isDay(v)) {
       this.errs.add(name, `${name} harus berformat YYYY-MM-DD`)
       return undefined
     }
-    return v
+    return this.near(name, v, v, today)
   }
 
-  moment(name: string): string | undefined {
+  moment(name: string, today?: string, window = DATE_WINDOW): string | undefined {
     const v = this.raw(name, true)
     if (v === undefined) return undefined
     if (!isMoment(v)) {
       this.errs.add(name, `${name} harus berformat YYYY-MM-DD HH:mm:ss`)
       return undefined
     }
-    return v
+    return this.near(name, v, v.slice(0, 10), today, window)
+  }
+
+  private near(
+    name: string,
+    value: string,
+    day: string,
+    today: string | undefined,
+    window = DATE_WINDOW,
+  ): string | undefined {
+    const out = today === undefined ? null : outsideWindow(name, day, today, window)
+    if (out === null) return value
+    this.errs.add(name, out)
+    return undefined
   }
 
   /** The JSON text of a position record. */
@@ -386,34 +417,64 @@ export class JsonFields {
     return checkNumber(this.errs, name, n, rule)
   }
 
-  day(name: string): string | undefined {
+  /** A flag: true or false, also as the texts "true"/"false" or "1"/"0" (form posts send texts). */
+  flag(name: string): boolean | undefined {
+    const v = this.record[name]
+    if (v === true || v === 'true' || v === '1') return true
+    if (v === false || v === 'false' || v === '0') return false
+    this.errs.add(name, `${name} harus bernilai true atau false`)
+    return undefined
+  }
+
+  /** A text that may be left out: absent, null or blank give null. */
+  optionalText(name: string, max: number): string | null | undefined {
+    const v = this.record[name]
+    if (v === undefined || v === null) return null
+    if (typeof v !== 'string' && typeof v !== 'number') {
+      this.errs.add(name, `${name} harus berupa teks`)
+      return undefined
+    }
+    const s = String(v).trim()
+    if (s.length > max) {
+      this.errs.add(name, `${name} maksimal ${max} karakter`)
+      return undefined
+    }
+    return s === '' ? null : s
+  }
+
+  day(name: string, today?: string): string | undefined {
     const v = this.text(name)
     if (v !== undefined && !isDay(v)) {
       this.errs.add(name, `${name} harus berformat YYYY-MM-DD`)
       return undefined
     }
-    return v
+    return v === undefined ? undefined : this.near(name, v, v, today)
   }
 
-  moment(name: string): string | undefined {
+  moment(name: string, today?: string): string | undefined {
     const v = this.text(name)
     if (v !== undefined && !isMoment(v)) {
       this.errs.add(name, `${name} harus berformat YYYY-MM-DD HH:mm:ss`)
       return undefined
     }
-    return v
+    return v === undefined ? undefined : this.near(name, v, v.slice(0, 10), today)
+  }
+
+  private near(name: string, value: string, day: string, today: string | undefined): string | undefined {
+    const out = today === undefined ? null : outsideWindow(name, day, today)
+    if (out === null) return value
+    this.errs.add(name, out)
+    return undefined
   }
 
   /** A JSON value sent as its JSON text inside a JSON body. */
   jsonText(name: string): unknown {
     const v = this.text(name)
     if (v === undefined) return undefined
-    try {
-      return JSON.parse(v) as unknown
-    } catch {
-      this.errs.add(name, `${name} harus berupa teks JSON yang valid`)
-      return undefined
-    }
+    const parsed = parseJsonText(name, v)
+    if (parsed.ok) return parsed.value
+    this.errs.add(name, `${name} harus berupa teks JSON yang valid`)
+    return undefined
   }
 
   done(status = 422): void {

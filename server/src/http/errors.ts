@@ -18,9 +18,16 @@ export class ApiFailure extends Error {
     readonly statusCode: number,
     message: string,
     readonly fields: FieldMessages | null = null,
+    /** Headers of the refusal, e.g. Retry-After of a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }
+}
+
+/** Too many requests of one kind: 429 with the seconds to wait. */
+export function tooMany(message: string, seconds: number, field = 'body'): ApiFailure {
+  return new ApiFailure(429, message, { [field]: [message] }, { 'retry-after': String(seconds) })
 }
 
 /** Refusal of a step that the current state does not allow, named after the field that carried it. */

@@ -1,9 +1,11 @@
 // Test-only control: injected faults and the log of received requests. Only
 // registered when STANDIN_TEST_CONTROL=1.
+import { appendFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { readMultipart, type LoggedPart } from './body'
 import { ApiFailure, ok } from './errors'
+import { queryOf } from './util'
 
 export interface Fault {
   path: string
@@ -66,6 +68,8 @@ export function maskSecrets(v: unknown): unknown {
 export class TestControl {
   faults: Fault[] = []
   log: LoggedRequest[] = []
+  /** Content-security-policy violations the browser reported, oldest first (kept across resets). */
+  cspReports: unknown[] = []
 
   clear(): void {
     this.faults = []
@@ -196,15 +200,22 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
     app.post('/reset', async () => {
       reseed()
       control.clear()
+      // Each test starts with fresh guess counters and upload quotas.
+      ctx.guesses.api.clear()
+      ctx.guesses.operator.clear()
+      ctx.uploadQuota.clear()
       ctx.runtime.version = ctx.settings.appVersion
       return ok({ day: ctx.runtime.day, version: ctx.runtime.version }, 'Data direset')
     })
     app.post('/version', async (request) => {
-      const b = request.body as Record<string, unknown> | undefined
-      if (!b || typeof b.version !== 'string' || b.version.trim() === '') {
+      const version =
+        request.body !== null && typeof request.body === 'object'
+          ? (request.body as { version?: unknown }).version
+          : undefined
+      if (typeof version !== 'string' || version.trim() === '') {
         throw new ApiFailure(400, 'version wajib diisi', { version: ['version wajib diisi'] })
       }
-      ctx.runtime.version = b.version
+      ctx.runtime.version = version
       return ok({ version: ctx.runtime.version }, 'Versi diubah')
     })
     app.post('/fault', async (request) => {
@@ -217,7 +228,7 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
       return ok(null, 'Gangguan dihapus')
     })
     app.get('/requests', async (request) => {
-      const q = request.query as Record<string, string | undefined>
+      const q = queryOf(request.query)
       const list = control.log.filter(
         (e) =>
           (q.path === undefined || q.path === '' || pathMatches(q.path, e.path)) &&
@@ -229,5 +240,22 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
       control.log = []
       return ok(null, 'Log dihapus')
     })
+
+    // Reports of the app page's CSP; STANDIN_CSP_LOG names a file that gets one line per report.
+    for (const type of ['application/csp-report', 'application/reports+json'])
+      app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+        try {
+          done(null, JSON.parse(String(body)))
+        } catch {
+          done(null, String(body))
+        }
+      })
+    app.post('/csp-report', async (request, reply) => {
+      control.cspReports.push(request.body)
+      const file = process.env.STANDIN_CSP_LOG
+      if (file) appendFileSync(file, `${JSON.stringify(request.body)}\n`)
+      return reply.code(204).send()
+    })
+    app.get('/csp-reports', async () => ok(control.cspReports))
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, UrlOf } from '../context'
 import type { Actor } from '../domain/common'
 import { readMultipart, type FormBody, type LoggedPart } from './body'
-import { ApiFailure } from './errors'
+import { ApiFailure, tooMany } from './errors'
 import type { Fault, LoggedRequest } from './testControl'
 
 declare module 'fastify' {
@@ -11,6 +11,8 @@ declare module 'fastify' {
     actor: Actor | null
     logEntry: LoggedRequest | null
     fault: Fault | null
+    /** Hash of the bearer token the request came with (the upload quota's key). */
+    tokenKey: string | null
   }
   interface FastifyContextConfig {
     /** Refusals of this route carry `data` as one text (the screens show it as such). */
@@ -18,14 +20,24 @@ declare module 'fastify' {
   }
 }
 
-const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 
-/** `http://host:port` as the client reached us; a Host header of any other form is not echoed back. */
+/**
+ * The stand-in's own address for links in replies: PUBLIC_URL when set; else
+ * the Host header only when its name is one of ours (ALLOWED_HOSTS or HOST), so
+ * a forged Host never lands in an address; else the listening address.
+ */
 export function origin(request: FastifyRequest, ctx: AppContext): string {
-  const host = request.headers.host
-  const safe =
-    typeof host === 'string' && SAFE_HOST.test(host) ? host : `${ctx.settings.host}:${ctx.settings.port}`
-  return `${request.protocol}://${safe}`
+  const { publicUrl, allowedHosts, host, port } = ctx.settings
+  if (publicUrl) return publicUrl
+  const header = request.headers.host
+  const m = typeof header === 'string' ? HOST_HEADER.exec(header) : null
+  const name = m?.[1]?.toLowerCase().replace(/^\[|\]$/g, '')
+  if (m && name !== undefined && (allowedHosts.includes(name) || name === host.toLowerCase()))
+    return `${request.protocol}://${header}`
+  const listening =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${listening}:${port}`
 }
 
 export function urlOf(request: FastifyRequest, ctx: AppContext): UrlOf {
@@ -38,15 +50,37 @@ export function actorOf(request: FastifyRequest): Actor {
   return request.actor
 }
 
-/** Reads a multipart body with the upload limit, writing its parts into the request log. */
-export function readForm(request: FastifyRequest, ctx: AppContext): Promise<FormBody> {
+function quotaMessage(seconds: number): string {
+  return `Terlalu banyak foto dikirim. Coba lagi dalam ${seconds} detik.`
+}
+
+/**
+ * Reads a multipart body with the upload limit, writing its parts into the
+ * request log. Every picture received counts against the token's quota, stored
+ * or not; a token over its quota is refused before its body is read.
+ */
+export async function readForm(request: FastifyRequest, ctx: AppContext): Promise<FormBody> {
+  const key = request.tokenKey
+  const wait = key ? ctx.uploadQuota.exhausted(key) : null
+  if (wait !== null) throw tooMany(quotaMessage(wait), wait)
   const entry = request.logEntry
   let onPart: ((p: LoggedPart) => void) | undefined
   if (entry) {
     const parts: LoggedPart[] = (entry.parts = [])
     onPart = (p) => parts.push(p)
   }
-  return readMultipart(request, { fileSize: ctx.settings.uploadLimitBytes }, onPart)
+  const body = await readMultipart(request, { fileSize: ctx.settings.uploadLimitBytes }, onPart)
+  if (
+    key &&
+    !ctx.uploadQuota.take(
+      key,
+      [...body.files.values()].map((f) => f.bytes.length),
+    )
+  ) {
+    const later = ctx.uploadQuota.exhausted(key) ?? 60
+    throw tooMany(quotaMessage(later), later)
+  }
+  return body
 }
 
 /**
@@ -62,6 +96,14 @@ export function sendReasonMap(
   return reply
     .type('application/json; charset=utf-8')
     .send(`{"status":"Success","data":{"jenis":{${jenis}}},"message":${JSON.stringify(message)}}`)
+}
+
+/** The query as texts (a repeated key gives its values joined, as a form field would be read). */
+export function queryOf(query: unknown): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {}
+  if (query !== null && typeof query === 'object')
+    for (const [k, v] of Object.entries(query)) out[k] = v === undefined ? undefined : String(v)
+  return out
 }
 
 /** Whole number from a path parameter, or a 404 naming the field. */

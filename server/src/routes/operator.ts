@@ -4,8 +4,14 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { own, Path } from '../http/schemas'
 import { sameSecret } from '../auth'
 import { ApiFailure } from '../http/errors'
+import { JsonFields } from '../http/body'
+import { idParam } from '../http/util'
+import { tooManyGuesses } from '../http/guesses'
+import { SessionStore, type Session } from '../http/sessions'
 import { esc, page, PAGE_HEADERS } from '../http/html'
 import { decideBox, handOver } from '../domain/letters'
 import { decideDoReject } from '../domain/visits'
@@ -165,58 +171,40 @@ export function snapshot(ctx: AppContext) {
 
 // ------------------------------------------------------------------ decisions
 
-function bool(v: unknown, field: string): boolean {
-  if (v === true || v === 'true' || v === '1') return true
-  if (v === false || v === 'false' || v === '0') return false
-  throw new ApiFailure(422, `${field} harus true atau false`, { [field]: [`${field} harus true atau false`] })
-}
-
-function code(v: unknown, field: string, max: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < 0 || n > max)
-    throw new ApiFailure(422, `${field} harus 0 sampai ${max}`, {
-      [field]: [`${field} harus 0 sampai ${max}`],
-    })
-  return n
-}
-
-function optText(v: unknown, max: number): string | null {
-  if (v === undefined || v === null) return null
-  const s = String(v).trim()
-  return s === '' ? null : s.slice(0, max)
-}
-
-function idOf(v: string | undefined, what: string): number {
-  if (!v || !/^\d{1,15}$/.test(v)) throw new ApiFailure(404, `${what} tidak ditemukan`, null)
-  return Number(v)
-}
-
 /** The operator's decisions, shared by the API and the page. */
 export const decisions = {
   box(ctx: AppContext, letterId: string, body: Record<string, unknown>): string {
-    const approve = bool(body.approve, 'approve')
-    decideBox(ctx, letterId, approve, optText(body.note, 500))
+    const f = new JsonFields(body)
+    const approve = f.flag('approve')
+    const note = f.optionalText('note', 500)
+    f.done()
+    decideBox(ctx, letterId, approve!, note!)
     return approve ? 'Box approval disetujui' : 'Box approval ditolak; surat tugas kembali ke draft'
   },
   doReject(ctx: AppContext, docnum: string, body: Record<string, unknown>): string {
-    const approve = bool(body.approve, 'approve')
-    const execuse = optText(body.execuse, 500)
-    if (!approve && execuse === null)
-      throw new ApiFailure(422, 'Alasan pembatalan (execuse) wajib diisi', {
-        execuse: ['Alasan pembatalan (execuse) wajib diisi'],
-      })
-    decideDoReject(ctx, docnum, approve, execuse)
+    const f = new JsonFields(body)
+    const approve = f.flag('approve')
+    const execuse = f.optionalText('execuse', 500)
+    if (approve === false && execuse === null)
+      f.errs.add('execuse', 'Alasan pembatalan (execuse) wajib diisi')
+    f.done()
+    decideDoReject(ctx, docnum, approve!, execuse!)
     return approve ? `Reject DO ${docnum} disetujui` : `Reject DO ${docnum} dibatalkan`
   },
   fuel(ctx: AppContext, id: string, body: Record<string, unknown>): string {
-    const status = code(body.status, 'status', 5)
-    setFuelStatus(ctx, idOf(id, 'Pengajuan BBM'), status)
-    return `Pengajuan BBM ${id}: ${FUEL_STATUS[status]}`
+    const f = new JsonFields(body)
+    const status = f.number('status', { integer: true, min: 0, max: 5 })
+    f.done()
+    setFuelStatus(ctx, idParam(id, 'id', 'Pengajuan BBM'), status!)
+    return `Pengajuan BBM ${id}: ${FUEL_STATUS[status!]}`
   },
   cost(ctx: AppContext, id: string, body: Record<string, unknown>): string {
-    const status = code(body.final_status, 'final_status', 4)
-    setCostStatus(ctx, idOf(id, 'Pengajuan biaya'), status, optText(body.reject_desc, 500) ?? '')
-    return `Pengajuan biaya ${id}: ${COST_STATUS[status]}`
+    const f = new JsonFields(body)
+    const status = f.number('final_status', { integer: true, min: 0, max: 4 })
+    const rejectDesc = f.optionalText('reject_desc', 500)
+    f.done()
+    setCostStatus(ctx, idParam(id, 'id', 'Pengajuan biaya'), status!, rejectDesc ?? '')
+    return `Pengajuan biaya ${id}: ${COST_STATUS[status!]}`
   },
   handover(ctx: AppContext, letterId: string): string {
     handOver(ctx, letterId)
@@ -232,34 +220,45 @@ function record(body: unknown): Record<string, unknown> {
 
 // ------------------------------------------------------------------ API
 
+/** The operator page and API share one password, so they share one guess count. */
+const OPERATOR_ACCOUNT = 'operator'
+
 export function operatorApi(ctx: AppContext, reseed: () => void) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('preHandler', async (request) => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    app.addHook('preHandler', async (request, reply) => {
+      if (request.is404) return
       const given = request.headers['x-operator-password']
+      const wait = ctx.guesses.operator.begin(OPERATOR_ACCOUNT, request.ip)
+      if (wait !== null) {
+        reply.header('retry-after', String(wait))
+        throw new ApiFailure(429, tooManyGuesses(wait), null)
+      }
       if (!sameSecret(typeof given === 'string' ? given : undefined, ctx.settings.operatorPassword)) {
         throw new ApiFailure(401, 'Password operator salah', null)
       }
+      ctx.guesses.operator.succeeded(OPERATOR_ACCOUNT, request.ip)
     })
     const done = (data: unknown, message: string) => ({ status: 'Success', data, message })
     app.get('/state', async () => done(snapshot(ctx), 'Keadaan saat ini'))
-    app.post('/box-approval/:letterId/decide', async (request) => {
-      const { letterId } = request.params as { letterId: string }
+    app.post('/box-approval/:letterId/decide', own(Path('letterId')), async (request) => {
+      const { letterId } = request.params
       return done(null, decisions.box(ctx, letterId, record(request.body)))
     })
-    app.post('/do-reject/:docnum/decide', async (request) => {
-      const { docnum } = request.params as { docnum: string }
+    app.post('/do-reject/:docnum/decide', own(Path('docnum')), async (request) => {
+      const { docnum } = request.params
       return done(null, decisions.doReject(ctx, docnum, record(request.body)))
     })
-    app.post('/fuel/:id/status', async (request) => {
-      const { id } = request.params as { id: string }
+    app.post('/fuel/:id/status', own(Path('id')), async (request) => {
+      const { id } = request.params
       return done(null, decisions.fuel(ctx, id, record(request.body)))
     })
-    app.post('/cost/:id/status', async (request) => {
-      const { id } = request.params as { id: string }
+    app.post('/cost/:id/status', own(Path('id')), async (request) => {
+      const { id } = request.params
       return done(null, decisions.cost(ctx, id, record(request.body)))
     })
-    app.post('/letter/:id/handover', async (request) => {
-      const { id } = request.params as { id: string }
+    app.post('/letter/:id/handover', own(Path('id')), async (request) => {
+      const { id } = request.params
       return done(null, decisions.handover(ctx, id))
     })
     app.post('/reset', async () => {
@@ -270,12 +269,6 @@ export function operatorApi(ctx: AppContext, reseed: () => void) {
 }
 
 // ------------------------------------------------------------------ page
-
-interface Session {
-  csrf: string
-  expires: number
-  flash: { text: string; error: boolean } | null
-}
 
 const COOKIE = 'rutevo_operator'
 const SESSION_MS = 12 * 3_600_000
@@ -420,18 +413,18 @@ ${action('reset', {}, '<button class="no" type="submit">Reset hari ke data awal<
 }
 
 export function operatorPage(ctx: AppContext, reseed: () => void) {
-  const sessions = new Map<string, Session>()
+  const sessions = new SessionStore(ctx.settings.operatorSessionLimit, SESSION_MS)
+  // Expired sessions go even when nobody logs in for a while.
+  const sweep = setInterval(() => sessions.prune(), 60_000)
+  sweep.unref()
 
-  const sessionOf = (request: FastifyRequest): Session | null => {
-    const id = cookieValue(request, COOKIE)
-    const s = id ? sessions.get(id) : undefined
-    if (!s || s.expires < Date.now()) return null
-    return s
-  }
+  const sessionOf = (request: FastifyRequest): Session | null => sessions.get(cookieValue(request, COOKIE))
   const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
     reply.code(status).headers(PAGE_HEADERS).send(body)
 
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    app.addHook('onClose', async () => clearInterval(sweep))
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 64 * 1024 },
@@ -447,6 +440,11 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
 
     app.post('/login', async (request, reply) => {
       const body = record(request.body)
+      const wait = ctx.guesses.operator.begin(OPERATOR_ACCOUNT, request.ip)
+      if (wait !== null) {
+        reply.header('retry-after', String(wait))
+        return html(reply, 429, loginPage(tooManyGuesses(wait)))
+      }
       if (
         !sameSecret(
           typeof body.password === 'string' ? body.password : undefined,
@@ -455,12 +453,9 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
       ) {
         return html(reply, 401, loginPage('Password operator salah.'))
       }
+      ctx.guesses.operator.succeeded(OPERATOR_ACCOUNT, request.ip)
       const id = randomBytes(24).toString('base64url')
-      sessions.set(id, {
-        csrf: randomBytes(24).toString('base64url'),
-        expires: Date.now() + SESSION_MS,
-        flash: null,
-      })
+      sessions.add(id, randomBytes(24).toString('base64url'))
       return reply
         .header(
           'set-cookie',
@@ -477,13 +472,13 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
         .redirect('/operator', 303)
     })
 
-    app.post('/action/:name', async (request, reply) => {
+    app.post('/action/:name', own(Path('name')), async (request, reply) => {
       const s = sessionOf(request)
       if (!s) return html(reply, 401, loginPage('Sesi berakhir, silakan masuk lagi.'))
       const body = record(request.body)
       if (!sameSecret(typeof body.csrf === 'string' ? body.csrf : undefined, s.csrf))
         return html(reply, 403, loginPage('Form tidak sah, silakan masuk lagi.'))
-      const { name } = request.params as { name: string }
+      const { name } = request.params
       const str = (k: string): string => (typeof body[k] === 'string' ? (body[k] as string) : '')
       try {
         let text: string

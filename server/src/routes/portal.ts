@@ -2,6 +2,8 @@
 // pages named by the version endpoint, and the stored pictures.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { own, Path } from '../http/schemas'
 import { esc, page, PAGE_HEADERS } from '../http/html'
 import { findLetter, ordersOfLetter, stopsOf } from '../domain/views'
 import { UPLOAD_NAME } from '../uploads'
@@ -170,10 +172,11 @@ export function mapStyle(): Record<string, unknown> {
 }
 
 export function portalRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     // Opened outside the app, without the driver's token: the letter id is a random UUID.
-    app.get('/maps/plan/:id', async (request, reply) => {
-      const { id } = request.params as { id: string }
+    app.get('/maps/plan/:id', own(Path('id')), async (request, reply) => {
+      const { id } = request.params
       const letter = findLetter(ctx.db, id)
       if (!letter) {
         return reply
@@ -233,10 +236,11 @@ export function portalRoutes(ctx: AppContext) {
 }
 
 export function uploadRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     // Pictures are shown in <img> without the driver's token; their names are random UUIDs.
-    app.get('/:name', async (request, reply) => {
-      const { name } = request.params as { name: string }
+    app.get('/:name', own(Path('name')), async (request, reply) => {
+      const { name } = request.params
       const bytes = UPLOAD_NAME.test(name) ? ctx.uploads.get(name) : undefined
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
       return reply

@@ -322,7 +322,7 @@ describe('cost requests', () => {
     postForm(app, '/api/pengajuan/biaya', auth, [
       ['user_id', 8],
       ['kendaraan_id', fields.vehicle ?? 1],
-      ['tgl_pengajuan', '2025-05-12'],
+      ['tgl_pengajuan', now().slice(0, 10)],
       ['principal', fields.principal ?? 'ALL'],
       ['pt', fields.pt ?? 'VMO'],
       ['branch', 1],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import {
@@ -7,7 +7,6 @@ import {
   bodyText,
   byText,
   fakeDialogs,
-  fakeMessageBox,
   fill,
   jpegFile,
   mountScreen,
@@ -15,10 +14,11 @@ import {
   q,
   reply,
   submitForm,
-  unmountAll,
+  formScreenTests,
 } from './testSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Bbm from './Bbm.vue'
+import { draftTests, reopen, takePhoto, type DraftCase } from './draftCases'
 
 const api = vi.hoisted(() => ({
   kendaraan: vi.fn(),
@@ -49,12 +49,8 @@ const LISTS = {
   cabang: [{ val: 2, label: 'Samarinda' }],
 }
 
-let shown: string[]
-afterEach(unmountAll)
+const boxes = formScreenTests()
 beforeEach(() => {
-  vi.clearAllMocks()
-  fakeDialogs.reset()
-  shown = fakeMessageBox()
   api.kendaraan.mockResolvedValue(reply(VEHICLES))
   api.initBbm.mockResolvedValue(reply(LISTS))
   api.cekRiwayatBbm.mockResolvedValue(reply(0))
@@ -126,7 +122,7 @@ describe('Bbm: opening and loading', () => {
     const { wrapper } = await open()
     expect(wrapper.findComponent(SelectKendaraan).props('loading')).toBe(true)
     expect(field<HTMLSelectElement>('bbm-fuel')!.disabled).toBe(true)
-    expect(shown).toEqual([])
+    expect(boxes.shown).toEqual([])
     await chooseVehicle(wrapper, 3)
     wrapper.findComponent({ name: 'Default' }).vm.$emit('refresher')
     await flushPromises()
@@ -188,7 +184,7 @@ describe('Bbm: the history check', () => {
     await chooseVehicle(wrapper, 3)
     expect(api.cekRiwayatBbm).toHaveBeenCalledWith(3)
     expect(send().disabled).toBe(blocked)
-    expect(shown).toEqual(messages)
+    expect(boxes.shown).toEqual(messages)
     expect(fakeDialogs.loadings).toEqual(['Cek riwayat...'])
     expect(fakeDialogs.openLoading).toBe(0)
   })
@@ -200,7 +196,7 @@ describe('Bbm: the history check', () => {
     api.cekRiwayatBbm.mockResolvedValue(reply(2))
     await chooseVehicle(wrapper, 2)
     expect(send().disabled).toBe(true)
-    expect(shown).toHaveLength(1)
+    expect(boxes.shown).toHaveLength(1)
   })
 
   it('covers the screen with "Cek riwayat..." while the check runs', async () => {
@@ -286,7 +282,7 @@ describe('Bbm: sending', () => {
     const { wrapper, router } = await open()
     await fillForm(wrapper)
     await submitForm(q('form'))
-    expect(shown).toEqual(['Foto tidak boleh kosong!'])
+    expect(boxes.shown).toEqual(['Foto tidak boleh kosong!'])
     expect(api.bbmStore).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/form/bbm')
     expect(field('bbm-amount')!.value).toBe('200000')
@@ -330,5 +326,30 @@ describe('Bbm: sending', () => {
     expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: 'Network Error', duration: 4000 }])
     expect(send().disabled).toBe(false)
     expect(bodyText()).toContain('Form pengajuan BBM')
+  })
+})
+
+describe('Bbm: the draft', () => {
+  const value = (id: string) => field(id)?.value
+  const draft: DraftCase = {
+    open,
+    picker: GeoPickerStub,
+    fill: async (m) => {
+      await fill(field('bbm-principal'), 'MIX')
+      await fillForm(m.wrapper)
+      await takePhoto(m, GeoPickerStub, 0, 'bbm.jpg')
+    },
+    shown: () => ['bbm-principal', 'bbm-area', 'bbm-fuel', 'bbm-amount', 'bbm-km', 'bbm-gauge'].map(value),
+    filled: ['MIX', 'dalam kota', 'Solar', '200000', '45102', '0'],
+    photos: ['bbm.jpg'],
+  }
+  draftTests(draft)
+
+  it('picks the vehicle of the draft again, which checks it again', async () => {
+    await draft.fill(await open())
+    await reopen(draft)
+    expect(q<HTMLInputElement>('input[role="combobox"]')!.value).toBe('KT 9087 VX')
+    expect(api.cekRiwayatBbm).toHaveBeenLastCalledWith(3)
+    expect(send().disabled).toBe(false)
   })
 })

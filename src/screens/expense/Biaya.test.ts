@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { useClock } from '@/platform/clock'
@@ -8,7 +8,6 @@ import {
   bodyText,
   byText,
   fakeDialogs,
-  fakeMessageBox,
   fill,
   jpegFile,
   mountScreen,
@@ -16,10 +15,11 @@ import {
   q,
   reply,
   submitForm,
-  unmountAll,
+  formScreenTests,
 } from './testSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Biaya from './Biaya.vue'
+import { draftTests, reopen, takePhoto, type DraftCase } from './draftCases'
 
 const api = vi.hoisted(() => ({ kendaraan: vi.fn(), initBiaya: vi.fn(), biayaStore: vi.fn() }))
 vi.mock('@/api/screenOwned', () => ({ kendaraan: api.kendaraan }))
@@ -43,12 +43,8 @@ const VEHICLES = [
   { id: 3, plat: 'KT 9087 VX', perusahaan: 'VMO' },
 ]
 
-let shown: string[]
-afterEach(unmountAll)
+const boxes = formScreenTests()
 beforeEach(() => {
-  vi.clearAllMocks()
-  fakeDialogs.reset()
-  shown = fakeMessageBox()
   // Just past midnight: the date sent is the local day.
   useClock({ now: () => new Date(2024, 0, 5, 0, 30, 0) })
   api.kendaraan.mockResolvedValue(reply(VEHICLES))
@@ -59,9 +55,11 @@ beforeEach(() => {
 type Mounted = Awaited<ReturnType<typeof mountScreen>>
 const select = (id: string) => q<HTMLSelectElement>(`#${id}`)!
 const amount = (i: number) => q<HTMLInputElement>(`#biaya-line-${i}`)
-const note = (i: number) => amount(i)?.parentElement?.querySelector('textarea') ?? null
+const note = (i: number) => amount(i)?.closest('[data-cost-line]')?.querySelector('textarea') ?? null
 const captions = () =>
-  [...document.querySelectorAll('[data-cost-line] label')].map((l) => l.textContent?.trim())
+  [...document.querySelectorAll('[data-cost-line] input[type="number"]')].map((input) =>
+    q(`label[for="${input.id}"]`)?.textContent?.trim(),
+  )
 const send = () => byText<HTMLButtonElement>('button', 'Kirim')
 const selector = (w: Mounted['wrapper']) => w.findComponent(SelectKendaraan)
 
@@ -212,7 +210,7 @@ describe('Biaya: cost lines', () => {
     await open()
     await chooseKind('Daily Cost')
     expect(captions()).toEqual([])
-    expect(shown).toEqual([])
+    expect(boxes.shown).toEqual([])
   })
 })
 
@@ -268,7 +266,7 @@ describe('Biaya: sending', () => {
     await chooseKind('Maintenance Cost')
     await fill(amount(4), '850000')
     await submitForm(q('form'))
-    expect(shown).toEqual(['Foto tidak boleh kosong!'])
+    expect(boxes.shown).toEqual(['Foto tidak boleh kosong!'])
     expect(api.biayaStore).not.toHaveBeenCalled()
     expect(fakeDialogs.openLoading).toBe(0)
     m.wrapper.findComponent(CompressPickerStub).vm.$emit('update:modelValue', jpegFile('nota.jpg'))
@@ -343,5 +341,37 @@ describe('Biaya: sending', () => {
     sending.resolve(reply({ id: 1 }))
     await flushPromises()
     expect(m.router.currentRoute.value.path).toBe('/form-biaya')
+  })
+})
+
+describe('Biaya: the draft', () => {
+  const draft: DraftCase = {
+    open,
+    picker: CompressPickerStub,
+    fill: async (m) => {
+      await ready(m, 'VMO', 'P&G')
+      await chooseKind('Maintenance Cost')
+      await fill(amount(3), '850000')
+      await fill(note(3), 'Servis')
+      await takePhoto(m, CompressPickerStub, 0, 'nota.jpg')
+    },
+    shown: () => [
+      select('biaya-company').value,
+      select('biaya-principal').value,
+      q<HTMLInputElement>('input[type="radio"]:checked')?.parentElement?.textContent?.trim(),
+      amount(3)?.value,
+      note(3)?.value,
+    ],
+    filled: ['VMO', 'P&G', 'Maintenance Cost', '850000', 'Servis'],
+    photos: ['nota.jpg'],
+  }
+  draftTests(draft)
+
+  it("picks the draft's vehicle again among the company's vehicles", async () => {
+    await draft.fill(await open())
+    const m = await reopen(draft)
+    expect(q<HTMLInputElement>('input[role="combobox"]')!.value).toBe('KT 9087 VX')
+    expect(selector(m.wrapper).props('options')).toEqual([VEHICLES[0], VEHICLES[2]])
+    expect(send()!.disabled).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 // Status badges of the two request lists: colour and icon by status code.
 // The lists give the same codes different meanings, hence two tables.
 import { checkmark, fileTray, flag, informationCircle, shieldCheckmark, stopCircle } from 'ionicons/icons'
+import { SOLID } from '@/ui/fields/tone'
 
 export type BadgeColour = 'sky' | 'amber' | 'emerald' | 'rose' | 'grey'
 export type BadgeIcon = 'flag' | 'approved' | 'check' | 'info' | 'inbox' | 'stop'
@@ -44,12 +45,13 @@ function lookup(table: Record<number, Badge>, code: unknown): Badge {
 export const fuelBadge = (code: unknown): Badge => lookup(FUEL, code)
 export const costBadge = (code: unknown): Badge => lookup(COST, code)
 
+/** Filled colour and icon colour: the icon carries the status, so it keeps 3:1 (dark on amber). */
 export const BADGE_CLASS: Record<BadgeColour, string> = {
-  sky: 'bg-sky-500',
-  amber: 'bg-amber-500',
-  emerald: 'bg-emerald-500',
-  rose: 'bg-rose-500',
-  grey: 'bg-gray-400',
+  sky: SOLID.sky,
+  amber: SOLID.amber,
+  emerald: SOLID.emerald,
+  rose: SOLID.rose,
+  grey: 'bg-gray-600 text-white',
 }
 
 export const BADGE_ICON: Record<BadgeIcon, string> = {

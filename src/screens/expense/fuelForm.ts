@@ -3,7 +3,8 @@ import type { Id } from '@/api/types'
 import { errorData } from '@/api/client'
 import { multipart } from '@/api/multipart'
 import { asList, asRecord, asText } from '@/format/guards'
-import { failureText } from '@/ui/failureText'
+import { messageOrReason } from '@/ui/failureText'
+import type { Choice } from '@/ui/fields/fields'
 
 export const FUEL_PRINCIPALS = [
   { label: 'ALL', value: 'ALL' },
@@ -20,19 +21,16 @@ export const FUEL_AREAS = [
 /** The trip kind that asks for a destination branch. */
 export const RELOCATION = 'relokasi'
 
-export interface Choice {
-  value: string | number
-  label: string
-}
+export type ListChoice = Choice<string | number>
 
 export interface FuelLists {
-  jenis: Choice[]
-  pengiriman: Choice[]
-  cabang: Choice[]
+  jenis: ListChoice[]
+  pengiriman: ListChoice[]
+  cabang: ListChoice[]
 }
 
-function choices(list: unknown, valueKey: string): Choice[] {
-  const out: Choice[] = []
+function choices(list: unknown, valueKey: string): ListChoice[] {
+  const out: ListChoice[] = []
   for (const item of asList<unknown>(list)) {
     const r = asRecord(item)
     const value = r[valueKey]
@@ -69,7 +67,7 @@ export function historyOutcome(count: unknown): HistoryOutcome {
  * The `data` of a failed reply as text: a text as it is, the messages of a
  * field map joined; empty when there is none (or no reply came at all).
  */
-export function failureDataText(e: unknown): string {
+export function replyDataText(e: unknown): string {
   const data = errorData(e)
   if (typeof data === 'string') return data
   if (typeof data === 'number') return String(data)
@@ -86,11 +84,11 @@ export function failureDataText(e: unknown): string {
 
 /**
  * The danger toast of a failed fuel send: the reply's `data` text; when the
- * reply carries none (or no reply came), the shared failure text, so that the
- * toast always says something.
+ * reply carries none (or no reply came), the backend's message or the reason
+ * phrase, so that the toast always says something.
  */
-export function failureToastText(e: unknown): string {
-  return failureDataText(e) || failureText(e)
+export function replyDataOrMessage(e: unknown): string {
+  return replyDataText(e) || messageOrReason(e)
 }
 
 export interface FuelBody {
@@ -98,17 +96,20 @@ export interface FuelBody {
   branch: Id | undefined
   vehicle: Id | null
   area: string
-  fuelType: string
-  km: number | ''
-  gauge: number | ''
-  amount: number | ''
+  fuelType: string | number
+  km: NumberText
+  gauge: NumberText
+  amount: NumberText
   photo: File | null
   principal: string
-  trip: string
+  trip: string | number
   destination: string | number | null
 }
 
-const numberOrNull = (v: number | '') => (v === '' ? null : v)
+/** What a number field holds: a number, or "" (or null) while it is empty. */
+export type NumberText = number | string | null
+
+const numberOrNull = (v: NumberText) => (v === '' ? null : v)
 
 /** The multipart body of a fuel request, fields in the backend's order. */
 export function fuelRequestBody(b: FuelBody): FormData {
@@ -132,7 +133,7 @@ export function fuelRequestBody(b: FuelBody): FormData {
 export interface FillReportBody {
   id: string
   userId: Id | undefined
-  gauge: number | ''
+  gauge: NumberText
   /** Only the fuel fill report has the odometer and the dispenser photo. */
   km?: string
   receipt: File | null

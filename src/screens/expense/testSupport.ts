@@ -1,5 +1,6 @@
 // Shared pieces of the expense screens' component tests.
 import type { Component } from 'vue'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, type mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
@@ -103,4 +104,40 @@ export function parts(form: FormData): Array<[string, string]> {
 
 export function reply<T>(data: T) {
   return { status: 'Success', data, message: 'ok' }
+}
+
+/** The card buttons of the request list named `name`. */
+export const listCards = (name: string) => [
+  ...document.querySelectorAll<HTMLButtonElement>(`ul[aria-label="${name}"] > li > button`),
+]
+
+/** Colour and icon of every status badge shown, in order. */
+export const badges = () =>
+  [...document.querySelectorAll('[role="img"][data-badge]')].map((b) => [
+    b.getAttribute('data-badge'),
+    b.getAttribute('data-icon'),
+  ])
+
+/** The phone loses the network and gets it back (the browser's own events). */
+export async function networkBack() {
+  window.dispatchEvent(new Event('offline'))
+  window.dispatchEvent(new Event('online'))
+  await flushPromises()
+}
+
+/**
+ * The set-up of a form screen's tests: mocks cleared and dialogs and message
+ * boxes recorded afresh before each test, screens unmounted after it. Call it
+ * before the file's own beforeEach; `boxes.shown` holds the running test's
+ * message boxes.
+ */
+export function formScreenTests(): { shown: string[] } {
+  const boxes = { shown: [] as string[] }
+  afterEach(unmountAll)
+  beforeEach(() => {
+    vi.clearAllMocks()
+    fakeDialogs.reset()
+    boxes.shown = fakeMessageBox()
+  })
+  return boxes
 }

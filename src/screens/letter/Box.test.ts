@@ -198,4 +198,51 @@ describe('box approval form', () => {
     await flushPromises()
     expect(bodyText()).toContain('elsewhere')
   })
+
+  describe('draft', () => {
+    async function fillAndLeave() {
+      const { wrapper } = await open()
+      choose('2')
+      type('Muatan sampai pintu')
+      picker(wrapper).vm.$emit('update:modelValue', jpegFile('box.jpg'))
+      await flushPromises()
+      wrapper.unmount()
+      await flushPromises()
+      document.body.innerHTML = ''
+    }
+
+    it('puts the category, the note and the same photo back when the form opens again', async () => {
+      await fillAndLeave()
+      const { wrapper } = await open()
+      expect(bodyText()).toContain('Draf dipulihkan')
+      expect(select().value).toBe('2')
+      expect(notes().value).toBe('Muatan sampai pintu')
+      const photo = picker(wrapper).props('modelValue') as File
+      expect(photo.name).toBe('box.jpg')
+      expect(new Uint8Array(await photo.arrayBuffer())).toEqual(
+        new Uint8Array(await jpegFile('box.jpg').arrayBuffer()),
+      )
+      await send()
+      expect(sent().get('notes')).toBe('Muatan sampai pintu')
+    })
+
+    it.each<[string, () => Promise<void>]>([
+      ['a successful send', () => send()],
+      ['"Batal"', async () => byText<HTMLButtonElement>('button', 'Batal')?.click()],
+      ['"Hapus draf"', async () => byText<HTMLButtonElement>('button', 'Hapus draf')?.click()],
+    ])('after %s nothing comes back', async (_, end) => {
+      await fillAndLeave()
+      const { wrapper } = await open()
+      await end()
+      await flushPromises()
+      wrapper.unmount()
+      await flushPromises()
+      document.body.innerHTML = ''
+      const again = await open()
+      expect(bodyText()).not.toContain('Draf dipulihkan')
+      expect(select().value).toBe('')
+      expect(notes().value).toBe('')
+      expect(picker(again.wrapper).props('modelValue')).toBeNull()
+    })
+  })
 })

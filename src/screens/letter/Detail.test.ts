@@ -23,8 +23,11 @@ vi.mock('@/api/surat', () => ({ detail: api.detail }))
 vi.mock('@/api/boxApproval', () => ({ cekBoxApproval: api.cekBoxApproval }))
 vi.mock('@/api/transaction', () => ({ approveDocument: api.approveDocument, start: api.start }))
 vi.mock('@/api/cekFotoTtd', () => ({ ttd1: api.ttd1 }))
-vi.mock('./confirmStep', () => ({ confirmStep: api.confirm }))
-vi.mock('@/state/versionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/ui/dialogs', async (original) => ({
+  ...(await original<typeof import('@/ui/dialogs')>()),
+  confirmProceed: api.confirm,
+}))
+vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const ok = (data: unknown) => ({ status: 'Success', data, message: '' })
@@ -170,6 +173,38 @@ describe('letter screen: loading and showing', () => {
     expect(button('Terima Surat Tugas')).toBeUndefined()
   })
 
+  it('a failed load says "Gagal memuat data."; "Coba lagi" loads the letter', async () => {
+    await open(new ApiError())
+    expect(bodyText()).toContain('Gagal memuat data.')
+    expect(qa('[data-do-card]')).toHaveLength(0)
+    api.detail.mockResolvedValue(ok(letter()))
+    button('Coba lagi')?.click()
+    await flushPromises()
+    expect(api.detail).toHaveBeenCalledTimes(2)
+    expect(bodyText()).not.toContain('Gagal memuat data.')
+    expect(qa('[data-do-card]')).toHaveLength(2)
+  })
+
+  it('a failed load after a restart still shows the kept letter and when it was loaded', async () => {
+    const first = await open()
+    first.wrapper.unmount()
+    api.detail.mockReset()
+    api.detail.mockRejectedValue(new ApiError())
+    await mountScreen(Detail, '/surat/:id', '/surat/L-1')
+    await flushPromises()
+    const text = bodyText()
+    expect(text).toContain('Gagal memuat data.')
+    expect(text).toContain('Terakhir diperbarui')
+    expect(text).toContain('ST/BPN/2405/0412')
+    expect(qa('[data-do-card]')).toHaveLength(2)
+    // The kept letter of another id is not shown.
+    document.body.innerHTML = ''
+    await mountScreen(Detail, '/surat/:id', '/surat/L-2')
+    await flushPromises()
+    expect(bodyText()).not.toContain('ST/BPN/2405/0412')
+    expect(bodyText()).toContain('Gagal memuat data.')
+  })
+
   it('"Memuat data" while loading hides the waiting banner but keeps the box tile', async () => {
     const pending = new Deferred<unknown>()
     api.detail.mockReturnValueOnce(pending.promise)
@@ -286,6 +321,7 @@ describe('letter screen: box approval poll', () => {
 
     // Approved: nothing more to ask.
     vi.advanceTimersByTime(90_000)
+    await flushPromises()
     expect(api.cekBoxApproval).toHaveBeenCalledTimes(2)
   })
 
@@ -309,6 +345,7 @@ describe('letter screen: box approval poll', () => {
     await flushPromises()
     api.cekBoxApproval.mockResolvedValue(ok({ m_status_box_approval_id: 2, surat_status: 'aktif' }))
     vi.advanceTimersByTime(30_000)
+    await flushPromises()
     expect(api.cekBoxApproval).toHaveBeenCalledTimes(1)
   })
 

@@ -12,7 +12,7 @@ const api = vi.hoisted(() => ({ recap: vi.fn(), closeDoc: vi.fn(), gate: vi.fn()
 const steps = vi.hoisted(() => [] as string[])
 vi.mock('@/api/home', () => ({ recap: api.recap }))
 vi.mock('@/api/surat', () => ({ closeDoc: api.closeDoc }))
-vi.mock('@/state/versionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
 vi.mock('@/ui/dialogs', () => ({ withLoading: (_: string, work: () => Promise<unknown>) => work() }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
@@ -138,14 +138,57 @@ describe('opening the close screen', () => {
     expect(document.querySelectorAll('[data-close-letter]')[1]!.textContent).not.toContain('Reject Summary')
   })
 
-  it('shows "Data Kosong" without letters, also when the recap fails, and still reads the position', async () => {
-    api.recap.mockRejectedValueOnce(new ApiError())
+  it('shows "Data Kosong" for a day without letters, and still reads the position', async () => {
+    api.recap.mockResolvedValueOnce({ data: { surat: [] } })
     await open()
     expect(bodyText()).toContain('Data Kosong')
     expect(bodyText()).toContain('Belum ada surat tugas sekarang.')
+    expect(bodyText()).not.toContain('Gagal memuat data.')
+    expect(steps).toEqual(['gate', 'position'])
+    expect(closeButton()).toBeUndefined()
+  })
+
+  it('a failed recap says "Gagal memuat data.", never "Data Kosong"; "Coba lagi" loads the day', async () => {
+    api.recap.mockRejectedValueOnce(new ApiError())
+    await open()
+    expect(bodyText()).toContain('Gagal memuat data.')
+    expect(bodyText()).not.toContain('Data Kosong')
     expect(steps).toEqual(['gate', 'position'])
     expect(box.shown).toEqual([])
-    expect(closeButton()).toBeUndefined()
+    byText<HTMLButtonElement>('button', 'Coba lagi')?.click()
+    await flushPromises()
+    expect(bodyText()).not.toContain('Gagal memuat data.')
+    expect(document.querySelectorAll('[data-close-letter]')).toHaveLength(4)
+  })
+
+  it('after a restart a failed recap still shows the kept letters and when they were loaded', async () => {
+    ;(await open()).wrapper.unmount()
+    document.body.innerHTML = ''
+    api.recap.mockRejectedValueOnce(new ApiError())
+    await open()
+    expect(bodyText()).toContain('Gagal memuat data.')
+    expect(bodyText()).toContain('Terakhir diperbarui')
+    expect(document.querySelectorAll('[data-close-letter]')).toHaveLength(4)
+    expect(ticks()).toHaveLength(4)
+  })
+
+  it('keeps the kilometre value as a draft until the close was sent', async () => {
+    const first = await open()
+    await typeKm('45300')
+    first.wrapper.unmount()
+    await flushPromises()
+    document.body.innerHTML = ''
+    await open()
+    expect(bodyText()).toContain('Draf dipulihkan')
+    expect(kmFields()[0]!.value).toBe('45300')
+    await tick(0)
+    closeButton()!.click()
+    await flushPromises()
+    expect(api.closeDoc).toHaveBeenCalledTimes(1)
+    expect(kmFields()[0]!.value).toBe('45300')
+    document.body.innerHTML = ''
+    await open()
+    expect(kmFields()[0]!.value).toBe('')
   })
 
   it('without a position hides ticks, fields and button', async () => {

@@ -20,7 +20,7 @@ import P2h from './P2h.vue'
 
 const api = vi.hoisted(() => ({ p2h: vi.fn(), gate: vi.fn(async () => 'match') }))
 vi.mock('@/api/screenOwned', () => ({ p2h: api.p2h }))
-vi.mock('@/state/versionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
 
@@ -278,5 +278,68 @@ describe('P2H submission', () => {
     expect(api.p2h).toHaveBeenCalledTimes(1)
     reply.resolve({ status: 'Success' })
     await flushPromises()
+  })
+})
+
+describe('P2H drafts', () => {
+  /** Leaves the screen and starts the app again: the in-memory store is gone. */
+  async function restart(mounted: { wrapper: { unmount: () => void } }) {
+    mounted.wrapper.unmount()
+    await flushPromises()
+    pinia = createPinia()
+  }
+
+  it('after a restart page 3 comes back with its choices, the tick and the same photo', async () => {
+    const mounted = await toPage3()
+    fillPage3()
+    set('p3-ban-serep', 'tidak tersedia')
+    tick()
+    mounted.wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile('unit.jpg'))
+    await flushPromises()
+    await restart(mounted)
+
+    const again = await open('/form/p2h/L-1?phase=3')
+    expect(page()).toBe('3')
+    expect(bodyText()).toContain('Draf dipulihkan')
+    expect(q<HTMLSelectElement>('#p3-ban-serep')?.value).toBe('tidak tersedia')
+    expect(q<HTMLInputElement>('#lastCek')?.checked).toBe(true)
+    const photo = again.wrapper.findComponent(PickerStub).props('modelValue') as File
+    expect(photo.name).toBe('unit.jpg')
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array(await jpegFile().arrayBuffer()))
+    // The stored pages came back too: the send carries them.
+    await submit()
+    const body = api.p2h.mock.calls[0]?.[0] as FormData
+    expect(JSON.parse(String(body.get('phase1')))).toMatchObject({ sim: 1, sleep_time: 5 })
+    expect(JSON.parse(String(body.get('phase2')))).toMatchObject({ kilo_awal: 45210 })
+
+    // Sent: a restart shows empty pages.
+    await restart(again)
+    await open('/form/p2h/L-1?phase=3')
+    expect(page()).toBe('1')
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+    expect(q<HTMLSelectElement>('#focus1')?.value).toBe('')
+  })
+
+  it('a page typed but not stored comes back only for its letter, and goes on "Hapus draf"', async () => {
+    const mounted = await open('/form/p2h/L-1?phase=1')
+    set('focus1', '0')
+    set('p1-sleep', '7')
+    await restart(mounted)
+
+    const other = await open('/form/p2h/L-2?phase=1')
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+    expect(q<HTMLInputElement>('#p1-sleep')?.value).toBe('')
+    await restart(other)
+
+    const again = await open('/form/p2h/L-1?phase=1')
+    expect(q<HTMLSelectElement>('#focus1')?.value).toBe('0')
+    expect(q<HTMLInputElement>('#p1-sleep')?.value).toBe('7')
+    byText<HTMLButtonElement>('button', 'Hapus draf')?.click()
+    await flushPromises()
+    expect(q<HTMLInputElement>('#p1-sleep')?.value).toBe('')
+    await restart(again)
+    await open('/form/p2h/L-1?phase=1')
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+    expect(q<HTMLInputElement>('#p1-sleep')?.value).toBe('')
   })
 })

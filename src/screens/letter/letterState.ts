@@ -1,4 +1,5 @@
 // Which step the assignment letter screen offers, from the letter's states.
+import { ApiError } from '@/api/client'
 
 /** Box approval state: 1 to fill, 2 waiting, 3 approved, 4 rejected; '' none yet. */
 export type BoxState = number | ''
@@ -52,4 +53,10 @@ export function letterElements(s: LetterSituation): LetterElements {
     acceptButton: s.status === 0 && (s.box === 4 || s.box === '') && s.letter === 'aktif',
     acceptEnabled: !s.busy,
   }
+}
+
+/** What follows the signature lookup's failure text: the reason phrase, else the status code, else nothing. */
+export function reasonOrStatusCode(e: unknown): string {
+  if (e instanceof ApiError) return e.statusText || (e.status !== undefined ? String(e.status) : '')
+  return ''
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  failureText,
+  replyMessage,
   landingPage,
   phase1Answers,
   phase1Draft,
@@ -119,6 +119,6 @@ describe('failure text', () => {
     [undefined, null],
     [{}, null],
   ])('%j → %j', (data, text) => {
-    expect(failureText(data)).toBe(text)
+    expect(replyMessage(data)).toBe(text)
   })
 })

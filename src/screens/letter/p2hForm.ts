@@ -1,11 +1,7 @@
 // The P2H pages: the answers' keys in the order the backend expects, the
 // value form of each answer, and which page a request for a page lands on.
 import type { Phase1Answers, Phase2Answers, Phase3Answers } from '@/state/form'
-
-export interface Choice {
-  value: string
-  label: string
-}
+import type { Choice } from '@/ui/fields/fields'
 
 export const YA_TIDAK_NUMBER: Choice[] = [
   { value: '1', label: 'Ya' },
@@ -70,7 +66,8 @@ export const PHASE3_CONTROL_KEYS = PHASE3_KEYS.filter((k) => k !== 'kunci_roda')
 
 export type Phase1Draft = Record<(typeof PHASE1_KEYS)[number], string>
 export type Phase2Draft = Record<(typeof PHASE2_KEYS)[number], string>
-export type Phase3Draft = Record<(typeof PHASE3_CONTROL_KEYS)[number], string>
+export type Phase3ControlKey = (typeof PHASE3_CONTROL_KEYS)[number]
+export type Phase3Draft = Record<Phase3ControlKey, string>
 
 /** The controls' texts for stored answers; a key without an answer stays empty. */
 function draftOf<K extends string>(keys: readonly K[], stored: object | null | undefined): Record<K, string> {
@@ -139,6 +136,13 @@ export function phase3Answers(d: Phase3Draft): Phase3Answers {
 
 export type Page = 1 | 2 | 3
 
+/** The route of one page of the letter's P2H. */
+export const pageRoute = (surat: string, page: Page) => `/form/p2h/${encodeURIComponent(surat)}?phase=${page}`
+
+/** The draft forms of the P2H: the stored answers, and what is typed on each page. */
+export const STORED_DRAFT = 'p2h'
+export const pageDraft = (page: Page) => `p2h-${page}`
+
 /** The page asked for by the `phase` query value ("1", "2", "3"; compared by value). */
 export function requestedPage(phase: unknown): Page | null {
   if (typeof phase !== 'string' || phase.trim() === '') return null
@@ -161,7 +165,7 @@ export function landingPage(
  * The `data` of a failed submission as the message box text: a text as it
  * is, a record of field messages one per line.
  */
-export function failureText(data: unknown): string | null {
+export function replyMessage(data: unknown): string | null {
   if (data === null || data === undefined || data === '') return null
   if (typeof data === 'string') return data
   if (typeof data === 'number' || typeof data === 'boolean') return String(data)

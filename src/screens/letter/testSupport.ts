@@ -1,7 +1,12 @@
 // Shared pieces of the morning screens' component tests (home, letter, box, P2H).
 import type { Component } from 'vue'
+import { afterEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { mountScreen as mountAt, pickerStub, recordMessageBox } from '@/test/support'
+
+// A screen left mounted would write its draft into the next test's store.
+enableAutoUnmount(afterEach)
 
 export { bodyText, byText, Deferred, jpegFile, q, qa } from '@/test/support'
 

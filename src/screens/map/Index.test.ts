@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
 import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
 import { useMapAdapter } from '@/platform/map'
-import { fakeMapAdapter, type FakeMapAdapter } from '@/platform/mapFake'
+import { fakeMapAdapter, type FakeMapAdapter } from '@/test/mapFake'
 import { Deferred, PickerStub } from './testSupport'
 import Index from './Index.vue'
 

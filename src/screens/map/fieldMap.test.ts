@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { config } from '@/config'
 import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
 import { useMapAdapter } from '@/platform/map'
-import { fakeMapAdapter, type FakeMap, type FakeMapAdapter } from '@/platform/mapFake'
+import { fakeMapAdapter, type FakeMap, type FakeMapAdapter } from '@/test/mapFake'
 import { MARKER_IMAGE, POSITION_ID, START_CENTER, START_ZOOM, useFieldMap } from './fieldMap'
 
 const placeName = vi.hoisted(() => vi.fn<(lon: number, lat: number) => Promise<string>>())

@@ -1,8 +1,9 @@
 // The map screen's steps: the map start, the position layer, the reverse
 // geocoding and the refresh, sharing one busy state. Kept apart from the
 // template so the steps can be driven with a fake map.
-import { computed, ref, type Ref } from 'vue'
+import { computed, effectScope, ref, type Ref } from 'vue'
 import { config } from '@/config'
+import { keyOrLog } from '@/api/keys'
 import { placeName } from '@/api/mapGeocode'
 import { geolocation, positionErrorMessage, type Position } from '@/platform/geolocation'
 import {
@@ -14,6 +15,7 @@ import {
   type SymbolLayerSpec,
 } from '@/platform/map'
 import { log, logError } from '@/platform/log'
+import { useScreenLife } from '@/composables/useScreenLife'
 
 export const START_CENTER: LngLat = [116.863934, -1.2099217]
 export const START_ZOOM = 16
@@ -86,8 +88,11 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
 
   let map: MapView | null = null // kept once it has loaded
   let created: MapView | null = null
-  let left = false
-  let startTimer: ReturnType<typeof setTimeout> | undefined
+  // Every late step and timer stops with the screen, or earlier with leave().
+  const scope = effectScope()
+  const life = scope.run(useScreenLife) as ReturnType<typeof useScreenLife>
+  const left = () => !life.alive()
+  let stopStartTimer: () => void = () => undefined
 
   function hold(): () => void {
     running.value++
@@ -118,7 +123,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
       const p = known ?? (await readPosition())
       if (!p) return
       const name = await placeName(p.longitude, p.latitude)
-      if (!left) place.value = name
+      if (!left()) place.value = name
     } catch (e) {
       logError('Reverse geocoding error:', e)
     } finally {
@@ -131,7 +136,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
     try {
       const p = await readPosition()
       const m = map
-      if (!p || !m || left) return
+      if (!p || !m || left()) return
       // Created once per map; later positions come through refresh only.
       if (m.hasSource(POSITION_ID)) return
       m.addGeoJsonSource(POSITION_ID, positionCollection(p))
@@ -147,12 +152,12 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
   async function registerMarker(m: MapView): Promise<void> {
     try {
       const image = await m.loadImage(markerUrl())
-      if (!left && !m.hasImage(MARKER_IMAGE))
+      if (!left() && !m.hasImage(MARKER_IMAGE))
         m.addImage(MARKER_IMAGE, image, { pixelRatio: MARKER_PIXEL_RATIO })
     } catch (e) {
       logError('Marker image error:', e)
       try {
-        if (!left && !m.hasImage(MARKER_IMAGE))
+        if (!left() && !m.hasImage(MARKER_IMAGE))
           m.addImage(MARKER_IMAGE, drawnMarker(), { pixelRatio: MARKER_PIXEL_RATIO })
       } catch (e2) {
         logError('Marker image error:', e2)
@@ -166,15 +171,21 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
       adapter = await loadMapAdapter()
     } catch (e) {
       logError('Map error:', e)
-      if (!left) mapProblem.value = true
+      if (!left()) mapProblem.value = true
       return
     }
     const el = container.value
-    if (left || !el) return
+    if (left() || !el) return
+    // A mapbox:// style needs the map service's token; a build without one
+    // shows the map problem instead of asking the service with an empty token.
+    if (config.mapStyle.startsWith('mapbox://') && keyOrLog('mapboxToken', 'the map') === null) {
+      mapProblem.value = true
+      return
+    }
     // busy from here until the first position step after the load has begun;
     // a map that never loads stops counting as busy after the time-out
     const release = hold()
-    startTimer = setTimeout(release, config.requestTimeoutMs)
+    stopStartTimer = life.after(config.requestTimeoutMs, release)
     let loaded = false
     try {
       const m = adapter.create({
@@ -190,9 +201,9 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
         if (!loaded) release()
       })
       m.onLoad(() => {
-        if (left || loaded) return
+        if (left() || loaded) return
         loaded = true
-        clearTimeout(startTimer)
+        stopStartTimer()
         log('Map loaded')
         void registerMarker(m)
         map = m
@@ -201,7 +212,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
       })
     } catch (e) {
       logError('Map error:', e)
-      clearTimeout(startTimer)
+      stopStartTimer()
       release()
       mapProblem.value = true
     }
@@ -210,7 +221,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
   /** The refresh button: moves the marker (not the map) and re-reads the address. */
   async function refresh(): Promise<void> {
     const m = map
-    if (!m || left) return
+    if (!m || left()) return
     if (!m.hasSource(POSITION_ID)) {
       // the first reading after the load failed: set the marker up now
       await Promise.all([positionLayerStep(), reverseGeocode()])
@@ -219,7 +230,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
     const release = hold()
     try {
       const p = await readPosition()
-      if (!p || left) return
+      if (!p || left()) return
       m.setSourceData(POSITION_ID, positionCollection(p))
       await reverseGeocode(p)
     } catch (e) {
@@ -237,8 +248,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
   }
 
   function leave(): void {
-    left = true
-    clearTimeout(startTimer)
+    scope.stop()
     try {
       created?.remove()
     } catch (e) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { setOnline } from '@/test/network'
 import History from './History.vue'
 
 function backend(answer: () => Promise<Response>) {
@@ -29,14 +30,45 @@ describe('History', () => {
   })
 
   it.each([
-    ['a 500 reply', async () => new Response('<h1>error</h1>', { status: 500 })],
-    ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a reply without a list', async () => new Response(JSON.stringify({ status: 'Success', data: null }))],
-  ])('%s leaves the screen empty', async (_name, answer) => {
+    ['a 500 reply', true, async () => new Response('<h1>error</h1>', { status: 500 })],
+    ['no network', true, async () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a reply without a list',
+      false,
+      async () => new Response(JSON.stringify({ status: 'Success', data: null })),
+    ],
+  ])('%s shows no rows; a failure says so (%s) and "Coba lagi" asks again', async (_name, failed, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    backend(answer)
+    const fetchMock = backend(answer)
     const w = mount(History)
     await flushPromises()
     expect(w.findAll('[data-history-row]')).toHaveLength(0)
+    expect(w.text().includes('Gagal memuat data.')).toBe(failed)
+    if (!failed) return
+    fetchMock.mockImplementation(
+      async () => new Response(JSON.stringify({ status: 'Success', data: [{ nomer_surat: 'ST-9' }] })),
+    )
+    await w
+      .findAll('button')
+      .find((b) => b.text() === 'Coba lagi')
+      ?.trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-history-row]').map((r) => r.text())).toEqual(['ST-9 ST-9'])
+    expect(w.text()).not.toContain('Gagal memuat data.')
+  })
+
+  it('loads again by itself when the network comes back after a failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const fetchMock = backend(async () => Promise.reject(new TypeError('Failed to fetch')))
+    const w = mount(History)
+    await flushPromises()
+    fetchMock.mockImplementation(
+      async () => new Response(JSON.stringify({ status: 'Success', data: [{ nomer_surat: 'ST-9' }] })),
+    )
+    setOnline(false)
+    setOnline(true)
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(w.findAll('[data-history-row]')).toHaveLength(1)
   })
 })

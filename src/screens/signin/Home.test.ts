@@ -9,12 +9,13 @@ import { useLocationStore, useSettingStore, useUserStore } from '@/state/stores'
 import { bodyText, byText, mountScreen, q, qa } from '../letter/testSupport'
 import Home from './Home.vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { setOnline } from '@/test/network'
 
 const recap = vi.hoisted(() => vi.fn<(query: { date: string; pegawai: unknown }) => Promise<unknown>>())
 const gate = vi.hoisted(() => vi.fn(async () => 'match'))
 const alerts = vi.hoisted(() => [] as Array<[string, string, string]>)
 vi.mock('@/api/home', () => ({ recap }))
-vi.mock('@/state/versionGate', () => ({ useVersionGate: gate }))
+vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: gate }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/ui/dialogs', () => ({
   createAlert: async (header: string, subHeader: string, message: string) => {
@@ -70,6 +71,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.restoreAllMocks()
   useClock({ now: () => new Date() })
   document.body.innerHTML = ''
 })
@@ -155,17 +157,94 @@ describe('home recap', () => {
   it.each([
     [
       'a failure',
+      'Gagal memuat data.',
+      'Data Kosong',
       () => recap.mockRejectedValueOnce(new ApiError({ status: 500, statusText: 'x', data: '<html>' })),
     ],
-    ['an empty reply', () => recap.mockResolvedValueOnce(reply(null))],
-  ])('after %s on opening: "Data Kosong"', async (_n, arrange) => {
+    ['an empty reply', 'Data Kosong', 'Gagal memuat data.', () => recap.mockResolvedValueOnce(reply(null))],
+  ])('after %s on opening: "%s", never "%s"', async (_n, shownText, absent, arrange) => {
     const pinia = createPinia()
     setActivePinia(pinia)
     arrange()
     await mountScreen(Home, '/home', '/home', pinia)
     await flushPromises()
-    expect(bodyText()).toContain('Data Kosong')
-    expect(bodyText()).toContain('Belum ada surat tugas sekarang.')
+    expect(bodyText()).toContain(shownText)
+    expect(bodyText()).not.toContain(absent)
+    expect(bodyText().includes('Belum ada surat tugas sekarang.')).toBe(shownText === 'Data Kosong')
+  })
+
+  describe('kept recap', () => {
+    const CHECK_IN = {
+      id: 77,
+      code: 'CBPN0123',
+      surat_id: 5,
+      toko: { nama: 'Toko Sinar Abadi', alamat: 'Jl. B' },
+    }
+
+    /** The screen opened again as after a restart, for `pegawai_id`, with the recap failing. */
+    async function reopenOffline(pegawai = 1042) {
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      useUserStore().data = { id: 8, name: 'Budi Santoso', photo: null, role: { pegawai_id: pegawai } }
+      recap.mockReset()
+      recap.mockRejectedValue(new ApiError())
+      await mountScreen(Home, '/home', '/home', pinia)
+      await flushPromises()
+    }
+
+    it('after a restart without network: the kept letters, stores and check-in card, with their time', async () => {
+      now = new Date(2024, 4, 2, 8, 5, 0)
+      const first = await open({ surat: [LETTER], locations: STORES, last_checkin: CHECK_IN })
+      expect(bodyText()).not.toContain('Terakhir diperbarui')
+      first.wrapper.unmount()
+
+      now = new Date(2024, 4, 2, 9, 30, 0)
+      await reopenOffline()
+      const text = bodyText()
+      expect(text).toContain('Gagal memuat data.')
+      expect(text).toContain('Terakhir diperbarui 08:05')
+      expect(text).toContain('ST/BPN/2405/0409')
+      expect(text).not.toContain('Data Kosong')
+      expect(q('[data-checkout-card]')?.textContent).toContain('Toko Sinar Abadi')
+      expect(storeCards()).toHaveLength(2)
+
+      recap.mockResolvedValue(reply({ surat: [], locations: [] }))
+      byText<HTMLButtonElement>('button', 'Coba lagi')?.click()
+      await flushPromises()
+      expect(recap).toHaveBeenCalledTimes(2)
+      expect(bodyText()).not.toContain('Gagal memuat data.')
+      expect(bodyText()).not.toContain('Terakhir diperbarui')
+      expect(q('[data-checkout-card]')).toBeNull()
+      expect(storeCards()).toHaveLength(0)
+    })
+
+    it("another employee's kept day is never shown", async () => {
+      const first = await open({ surat: [LETTER], locations: STORES })
+      first.wrapper.unmount()
+      await reopenOffline(2001)
+      expect(bodyText()).toContain('Gagal memuat data.')
+      expect(bodyText()).not.toContain('ST/BPN/2405/0409')
+      expect(storeCards()).toHaveLength(0)
+    })
+
+    it('loads again once by itself when the network comes back after a failed load', async () => {
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      recap.mockRejectedValueOnce(new ApiError())
+      await mountScreen(Home, '/home', '/home', pinia)
+      await flushPromises()
+      expect(bodyText()).toContain('Gagal memuat data.')
+      recap.mockResolvedValue(reply({ surat: [LETTER] }))
+      setOnline(false)
+      setOnline(true)
+      await flushPromises()
+      expect(recap).toHaveBeenCalledTimes(2)
+      expect(bodyText()).toContain('ST/BPN/2405/0409')
+      setOnline(false)
+      setOnline(true)
+      await flushPromises()
+      expect(recap).toHaveBeenCalledTimes(2)
+    })
   })
 
   it('shows "QX" without a photo, and the location indicator follows the setting store', async () => {
@@ -226,8 +305,8 @@ describe('home stores', () => {
     const { router } = await open({ surat: [LETTER], locations: STORES, last_checkin: checkIn })
     expect(q('[data-checkout-card]')?.textContent).toContain('UD Makmur Sentosa')
     const [current, other] = storeCards()
-    expect(current?.className).toContain('bg-emerald-600')
-    expect(other?.className).not.toContain('bg-emerald-600')
+    expect(current?.className).toContain('bg-emerald-700')
+    expect(other?.className).not.toContain('bg-emerald-700')
     expect(current?.textContent).not.toContain('Tuntas')
 
     other?.click()

@@ -7,10 +7,10 @@ import { h } from 'vue'
 import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
 import { useOpener } from '@/platform/openExternal'
 import { useUserStore } from '@/state/stores'
-import { useVersionGate } from '@/state/versionGate'
+import { useVersionGate } from '@/composables/useVersionGate'
 import Setting from './Setting.vue'
 
-vi.mock('@/state/versionGate', () => ({ useVersionGate: vi.fn(async () => 'match') }))
+vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: vi.fn(async () => 'match') }))
 
 async function mountSetting(stored: Record<string, string>, photo?: string) {
   usePreferenceStore(memoryPreferences(stored))

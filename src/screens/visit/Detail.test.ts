@@ -4,6 +4,8 @@ import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import { useLocationStore } from '@/state/stores'
+import { resetKeptLocationForTest, writeKept } from '@/state/keptDay'
+import { setOnline } from '@/test/network'
 import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q } from './testSupport'
 import Detail from './Detail.vue'
 
@@ -86,6 +88,7 @@ const checkInTile = () =>
 const sheet = () => q('[role="dialog"]')
 
 beforeEach(() => {
+  resetKeptLocationForTest()
   box = fakeMessageBox()
   api.ttd1.mockResolvedValue({ data: { data: [{ url: 'http://127.0.0.1/uploads/ttd.jpg' }] } })
 })
@@ -127,13 +130,46 @@ describe('opening the store visit', () => {
     expect(q('[data-last-checkin]')?.textContent).toBe('CHECK OUT HELD')
   })
 
-  it('shows an empty store and no check-in area when the load fails', async () => {
+  it('after a failed load shows what it still knows of the store, "Gagal memuat data." and no DOs or check-in area', async () => {
     api.location.mockRejectedValueOnce(new ApiError())
     await open({ checkIn: { id: 5, code: 'CBPN0101' } })
-    expect(bodyText()).not.toContain('Toko Sumber Rejeki')
+    expect(bodyText()).toContain('Toko Sumber Rejeki')
+    expect(bodyText()).toContain('Gagal memuat data.')
     expect(q('[data-last-checkin]')).toBeNull()
     expect(bodyText()).not.toContain('CHECK IN')
     expect(document.querySelectorAll('[data-do-card]')).toHaveLength(0)
+
+    // "Coba lagi" loads again
+    api.location.mockResolvedValueOnce({ data: { detail: STORE, checkin: { id: 5, code: 'CBPN0101' } } })
+    byText<HTMLButtonElement>('button', 'Coba lagi')?.click()
+    await flushPromises()
+    expect(api.location).toHaveBeenCalledTimes(2)
+    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(2)
+    expect(bodyText()).not.toContain('Gagal memuat data.')
+  })
+
+  it('loads again by itself once the network is back after a failed load', async () => {
+    api.location.mockRejectedValueOnce(new ApiError())
+    await open({ checkIn: { id: 5, code: 'CBPN0101' } })
+    api.location.mockResolvedValue({ data: { detail: STORE, checkin: { id: 5, code: 'CBPN0101' } } })
+    setOnline(false)
+    setOnline(true)
+    await flushPromises()
+    expect(api.location).toHaveBeenCalledTimes(2)
+    expect(q('[data-last-checkin]')).not.toBeNull()
+    // a later return of the network after a good load reads nothing again
+    setOnline(false)
+    setOnline(true)
+    await flushPromises()
+    expect(api.location).toHaveBeenCalledTimes(2)
+  })
+
+  it('puts the kept store back after a restart of the web view (empty location store)', async () => {
+    await writeKept('location', 'CBPN0101', { detail: STORE, checkIn: null })
+    await open({ detail: null })
+    expect(api.location).not.toHaveBeenCalled()
+    expect(bodyText()).toContain('Toko Sumber Rejeki')
+    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(2)
   })
 
   it.each([
@@ -167,7 +203,7 @@ describe('opening the store visit', () => {
 
   it('filters the DOs as the driver types', async () => {
     const { wrapper } = await open()
-    await wrapper.find('input[aria-label="Cari DO"]').setValue('do-01')
+    await wrapper.find('input[type="search"]').setValue('do-01')
     expect(document.querySelectorAll('[data-do-card]')).toHaveLength(1)
     expect(card('DO-0123')).toBeDefined()
   })

@@ -10,6 +10,8 @@ import {
   Deferred,
   fakeMessageBox,
   jpegFile,
+  goBack,
+  leave,
   mountScreen,
   PickerStub,
   q,
@@ -138,7 +140,7 @@ describe('opening the check-in', () => {
     expect(box.shown).toEqual(['Current position error! User denied Geolocation'])
     expect(api.toko).toHaveBeenCalled()
     expect(submitButton()).toBeUndefined()
-    expect(q('[data-indicator="position"] [role="img"]')?.className).toContain('bg-rose-500')
+    expect(q('[data-indicator="position"] [role="img"]')?.className).toContain('bg-rose-700')
   })
 
   it('reports a failed store lookup and tries again on pull-to-refresh', async () => {
@@ -292,5 +294,88 @@ describe('submitting the check-in', () => {
     expect(useLocationStore().checkIn).toBeNull()
     expect(router.currentRoute.value.fullPath).toBe('/home')
     expect(bodyText()).not.toContain('Sinkron')
+  })
+})
+
+describe('the check-in draft', () => {
+  const reasonSelect = () => q<HTMLSelectElement>('#checkin-reason')!
+  const heldPhoto = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.findComponent(PickerStub).props('modelValue') as File | null
+
+  /** Fills photo and reason, then leaves the screen as a restart of the web view would. */
+  async function fillAndLeave() {
+    const { wrapper } = await open()
+    pick(wrapper)
+    reasonSelect().value = '12'
+    reasonSelect().dispatchEvent(new Event('change'))
+    await flushPromises()
+    await leave(wrapper)
+  }
+
+  it('puts photo and reason back for the same store, with "Hapus draf" to start clean', async () => {
+    await fillAndLeave()
+    const { wrapper } = await open()
+    expect(bodyText()).toContain('Draf dipulihkan')
+    expect(reasonSelect().value).toBe('12')
+    const back = heldPhoto(wrapper)!
+    expect(back.name).toBe('toko.jpg')
+    expect([...new Uint8Array(await back.arrayBuffer())]).toEqual([
+      ...new Uint8Array(await jpegFile().arrayBuffer()),
+    ])
+
+    byText<HTMLButtonElement>('button', 'Hapus draf')!.click()
+    await flushPromises()
+    expect(reasonSelect().value).toBe('0')
+    expect(heldPhoto(wrapper)).toBeNull()
+    await leave(wrapper)
+    await open()
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+  })
+
+  it('keeps nothing for another store, after a successful check-in, or after going back', async () => {
+    await fillAndLeave()
+    await open('/checkin/CBPN0999?surat=L-7')
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+    document.body.innerHTML = ''
+
+    const sent = await open()
+    expect(bodyText()).toContain('Draf dipulihkan')
+    submitButton()!.click()
+    await flushPromises()
+    expect(api.checkInOut).toHaveBeenCalledTimes(1)
+    await leave(sent.wrapper)
+    await open()
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+    document.body.innerHTML = ''
+
+    await fillAndLeave()
+    const left = await open()
+    await goBack(left.wrapper)
+    await open()
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+  })
+
+  it('drops a kept reason the drop-down no longer offers', async () => {
+    await fillAndLeave()
+    api.reasons.mockRejectedValueOnce(new ApiError())
+    const { wrapper } = await open()
+    expect(reasonSelect().value).toBe('0')
+    expect(heldPhoto(wrapper)?.name).toBe('toko.jpg')
+  })
+})
+
+describe('the network line', () => {
+  it('follows the phone going offline and online', async () => {
+    const { setOnline } = await import('@/test/network')
+    await open()
+    const dot = () => q('[data-indicator="network"] [role="img"]')!
+    expect(dot().getAttribute('aria-label')).toBe('Online')
+    setOnline(false)
+    await flushPromises()
+    expect(dot().getAttribute('aria-label')).toBe('Offline')
+    expect(dot().className).toContain('bg-rose-700')
+    setOnline(true)
+    await flushPromises()
+    expect(dot().getAttribute('aria-label')).toBe('Online')
   })
 })

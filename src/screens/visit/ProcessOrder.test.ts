@@ -9,6 +9,8 @@ import {
   Deferred,
   fakeMessageBox,
   jpegFile,
+  goBack,
+  leave,
   mountScreen,
   PickerStub,
   q,
@@ -81,9 +83,9 @@ async function open(detail: unknown = { card_code: 'CBPN0101' }) {
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>('[data-item-row]')]
 const row = (desc: string) => rows().find((r) => r.textContent?.includes(desc))!
 const field = (label: 'Karton' | 'PCS') =>
-  [...document.querySelectorAll('label')]
-    .find((l) => l.textContent?.trim().startsWith(label))!
-    .querySelector('input')!
+  document.getElementById(
+    [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === label)!.htmlFor,
+  ) as HTMLInputElement
 const sendButton = () => byText<HTMLButtonElement>('button', 'Kirim Laporan')!
 
 async function setInput(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, value: string) {
@@ -242,10 +244,10 @@ describe('editing items', () => {
 
   it('with a search active, edits exactly the item of the row', async () => {
     const { wrapper } = await open()
-    await wrapper.find('input[aria-label="Cari item"]').setValue('teh h')
+    await wrapper.find('input[type="search"]').setValue('teh h')
     expect(rows()).toHaveLength(1)
     await edit('Teh Hijau', '1', '3', '10')
-    await wrapper.find('input[aria-label="Cari item"]').setValue('')
+    await wrapper.find('input[type="search"]').setValue('')
     expect(row('Teh Hijau').textContent).toContain('KTN: 1')
     expect(row('Teh Hijau').querySelector('[aria-label="Reject"]')).not.toBeNull()
     expect(row('Kopi Bubuk').querySelector('[aria-label="Reject"]')).toBeNull()
@@ -369,7 +371,7 @@ describe('sending the report', () => {
     expect(router.currentRoute.value.path).toBe('/delivery/process')
     expect(row('Kopi Bubuk').textContent).toContain('KTN: 8')
     expect(sendButton().disabled).toBe(false)
-    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-teal-600')
+    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-teal-700')
   })
 
   it('keeps the send button off while an item differs and no reason is chosen', async () => {
@@ -401,9 +403,80 @@ describe('sending the report', () => {
     await flushPromises()
     byText('button', 'Batal')!.click()
     await flushPromises()
-    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-gray-300')
+    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-gray-200')
     sendButton().click()
     await flushPromises()
     expect(box.shown).toEqual(['Foto tidak boleh kosong!'])
+  })
+})
+
+describe('the DO report draft', () => {
+  /** Reduces one line, adds photo and remark, picks the report reason and leaves the screen. */
+  async function fillAndLeave() {
+    const { wrapper } = await open()
+    await edit('Teh Celup', '3', '6', '10')
+    await setInput(q<HTMLSelectElement>('#report-reason')!, '10')
+    await addPhoto(wrapper)
+    byText('button', 'Tambah Catatan')!.click()
+    await flushPromises()
+    await setInput(q<HTMLTextAreaElement>('#report-remark')!, 'Satu karton penyok')
+    byText('button', 'Simpan')!.click()
+    await flushPromises()
+    await leave(wrapper)
+  }
+
+  it('puts quantities, reasons, remark and photo back once the order has loaded', async () => {
+    await fillAndLeave()
+    const { wrapper } = await open()
+    expect(bodyText()).toContain('Draf dipulihkan')
+    expect(row('Teh Celup').textContent).toContain('KTN: 3')
+    expect(row('Teh Celup').querySelector('[aria-label="Reject"]')).not.toBeNull()
+    expect(q<HTMLSelectElement>('#report-reason')!.value).toBe('10')
+    expect(sendButton().disabled).toBe(false)
+    sendButton().click()
+    await flushPromises()
+    const form = api.submit.mock.calls[0]![0] as FormData
+    expect((form.get('photo') as File).name).toBe('serah.jpg')
+    expect(form.get('remarks')).toBe('Satu karton penyok')
+    expect(form.get('alasan_reject_store')).toBe('10')
+    expect(JSON.parse(form.get('lines') as string)[1]).toMatchObject({ karton: 3, reject_reason: '10' })
+    await leave(wrapper)
+
+    // sent: nothing is back
+    await open()
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+    expect(row('Teh Celup').textContent).toContain('KTN: 4')
+  })
+
+  it('"Hapus draf" gives the report as loaded; going back drops the draft', async () => {
+    await fillAndLeave()
+    const first = await open()
+    byText<HTMLButtonElement>('button', 'Hapus draf')!.click()
+    await flushPromises()
+    expect(row('Teh Celup').textContent).toContain('KTN: 4')
+    expect(row('Teh Celup').querySelector('[aria-label="Reject"]')).toBeNull()
+    expect(q('#report-reason')).toBeNull()
+    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-gray-200')
+    await leave(first.wrapper)
+
+    await fillAndLeave()
+    const second = await open()
+    await goBack(second.wrapper)
+    await open()
+    expect(bodyText()).not.toContain('Draf dipulihkan')
+  })
+
+  it('a draft of another DO is not shown', async () => {
+    await fillAndLeave()
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    await mountScreen(
+      ProcessOrder,
+      '/delivery/process',
+      '/delivery/process?ref=DO-2&card_code=CBPN0101',
+      pinia,
+    )
+    await flushPromises()
+    expect(bodyText()).not.toContain('Draf dipulihkan')
   })
 })

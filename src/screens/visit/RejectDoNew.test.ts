@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { byText, Deferred, fakeMessageBox, mountScreen, q } from './testSupport'
+import { byText, Deferred, fakeMessageBox, leave, mountScreen, q } from './testSupport'
 import RejectDoNew from './RejectDoNew.vue'
 import RejectDo from './RejectDo.vue'
 
@@ -146,5 +146,64 @@ describe('RejectDo (older form)', () => {
     q('form')!.dispatchEvent(new Event('submit'))
     await flushPromises()
     expect(api.rejectOld).not.toHaveBeenCalled()
+  })
+})
+
+describe('the reject drafts', () => {
+  it.each([
+    [RejectDoNew, '/form/reject-do-new', '#reject-reason', '4'],
+    [RejectDo, '/form/reject-do', '#reject-do-reason', 'DO ganda'],
+  ] as const)(
+    '%#: the chosen reason comes back, and goes after "Hapus draf", a send and "Kembali"',
+    async (screen, path, select, value) => {
+      const mountIt = async () => {
+        const mounted = await mountScreen(screen, path, `${path}${QUERY}`)
+        await flushPromises()
+        return mounted
+      }
+      const chosen = () => q<HTMLSelectElement>(select)!.value
+
+      let m = await mountIt()
+      await choose(select, value)
+      await leave(m.wrapper)
+      m = await mountIt()
+      expect(document.body.textContent).toContain('Draf dipulihkan')
+      expect(chosen()).toBe(value)
+      byText<HTMLButtonElement>('button', 'Hapus draf')!.click()
+      await flushPromises()
+      expect(chosen()).toBe('')
+      await leave(m.wrapper)
+      m = await mountIt()
+      expect(document.body.textContent).not.toContain('Draf dipulihkan')
+
+      await choose(select, value)
+      q('form')!.dispatchEvent(new Event('submit'))
+      await flushPromises()
+      expect(m.router.currentRoute.value.path).toBe('/location/CBPN0101')
+      await leave(m.wrapper)
+      m = await mountIt()
+      expect(document.body.textContent).not.toContain('Draf dipulihkan')
+
+      await choose(select, value)
+      byText<HTMLButtonElement>('button', 'Kembali')!.click()
+      await flushPromises()
+      await leave(m.wrapper)
+      await mountIt()
+      expect(chosen()).toBe('')
+    },
+  )
+
+  it('keeps no draft reason that the loaded reasons no longer hold', async () => {
+    let m = await mountScreen(RejectDoNew, '/form/reject-do-new', `/form/reject-do-new${QUERY}`)
+    await flushPromises()
+    await choose('#reject-reason', '10')
+    await leave(m.wrapper)
+    api.reasonsV2.mockResolvedValueOnce({ data: { jenis: { '2': 'Salah kirim' } } })
+    m = await mountScreen(RejectDoNew, '/form/reject-do-new', `/form/reject-do-new${QUERY}`)
+    await flushPromises()
+    expect(q<HTMLSelectElement>('#reject-reason')!.value).toBe('')
+    byText('button', 'Konfirmasi')!.click()
+    await flushPromises()
+    expect(api.reject2).not.toHaveBeenCalled()
   })
 })

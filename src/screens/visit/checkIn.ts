@@ -26,12 +26,6 @@ export function checkInFields(c: CheckInInput): Record<string, MultipartValue> {
   }
 }
 
-/** The first text of a route query value (vue-router may give a list or null). */
-export function queryText(v: unknown): string {
-  const first = Array.isArray(v) ? v[0] : v
-  return typeof first === 'string' ? first : ''
-}
-
 /** The network's effective type as the platform tells it; empty when it does not. */
 export function effectiveTypeText(t: string): string {
   return t === 'unknown' ? '' : t

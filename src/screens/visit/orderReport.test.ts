@@ -5,8 +5,10 @@ import {
   PHOTO_MISSING,
   REASON_FIRST,
   anyReject,
+  applyLineEdits,
   checkQuantities,
   initialQuantities,
+  lineEdits,
   loadOrder,
   offeredReasons,
   reportFields,
@@ -204,5 +206,43 @@ describe('the report', () => {
     [true, '4', photo, null],
   ])('any reject %s, reason %j, photo %#: %j', (flag, reason, p, expected) => {
     expect(sendProblem(flag, reason, p)).toBe(expected)
+  })
+})
+
+describe('applyLineEdits', () => {
+  const loaded = () =>
+    loadOrder({
+      items: [
+        { id: 1, ac_qty_karton: 10, ac_qty_pcs: 2 },
+        { id: 2, ac_qty_karton: 4, ac_qty_pcs: 0 },
+      ],
+    }).items
+
+  it.each([
+    ['a kept edit of the same line', [{ id: 1, karton: 7, pcs: 2, reason: '4' }], [7, 2, '4']],
+    ['an edit of another line id', [{ id: 9, karton: 7, pcs: 2, reason: '4' }], [10, 2, '0']],
+    ['quantities above the initial ones', [{ id: 1, karton: 11, pcs: 2, reason: '4' }], [10, 2, '0']],
+    ['a negative or unreadable quantity', [{ id: 1, karton: 'x', pcs: -1, reason: '4' }], [10, 2, '0']],
+    ['no list at all', { id: 1 }, [10, 2, '0']],
+  ])('%s', (_, kept, [karton, pcs, reason]) => {
+    const items = loaded()
+    applyLineEdits(items, kept, initialQuantities(items))
+    expect([items[0]!.ac_qty_karton, items[0]!.ac_qty_pcs, items[0]!.reject_reason]).toEqual([
+      karton,
+      pcs,
+      reason,
+    ])
+    expect(items[1]!.ac_qty_karton).toBe(4)
+  })
+
+  it('round-trips what lineEdits reads', () => {
+    const items = loaded()
+    const first = initialQuantities(items)
+    items[1]!.ac_qty_karton = 1
+    items[1]!.reject_reason = '10'
+    const kept = JSON.parse(JSON.stringify(lineEdits(items))) as unknown
+    const fresh = loaded()
+    applyLineEdits(fresh, kept, first)
+    expect(fresh).toEqual(items)
   })
 })

@@ -4,12 +4,18 @@
 import { asList, asNumber, asRecord, asText } from '@/format/guards'
 import type { Reason } from '@/format/reasons'
 import type { MultipartValue } from '@/api/multipart'
+import type { Choice } from '@/ui/fields/fields'
 
 export const NOT_A_NUMBER = 'Input jumlah harus berupa angka!'
 export const ABOVE_INITIAL = 'Jumlah yang di input tidak boleh lebih besar dari jumlah awal!'
 export const REASON_FIRST = 'Silakan pilih alasan reject terlebih dahulu!'
 export const PHOTO_MISSING = 'Foto tidak boleh kosong!'
 export const NO_REJECT: Reason = { key: '0', label: 'Tidak Ada Reject' }
+
+/** Reasons as the drop-downs list them: the key is the value sent. */
+export function reasonChoices(reasons: Reason[]): Choice<string>[] {
+  return reasons.map((r) => ({ value: r.key, label: r.label }))
+}
 
 export interface OrderItem {
   /** Ids as received; the backend gets them back unchanged. */
@@ -56,6 +62,38 @@ export function loadOrder(data: unknown): LoadedOrder {
       }
     }),
   }
+}
+
+/** What the driver changed on a line, as a draft keeps it. */
+export interface LineEdit {
+  id: unknown
+  karton: number
+  pcs: number
+  reason: string
+}
+
+export function lineEdits(items: OrderItem[]): LineEdit[] {
+  return items.map((i) => ({ id: i.id, karton: i.ac_qty_karton, pcs: i.ac_qty_pcs, reason: i.reject_reason }))
+}
+
+/**
+ * Puts kept edits back on the lines of the order as loaded now. An edit counts
+ * only on the line of the same place and id, and never above the initial
+ * quantities (the order may have changed since the draft was made).
+ */
+export function applyLineEdits(items: OrderItem[], kept: unknown, initial: Quantities[]): void {
+  if (!Array.isArray(kept)) return
+  items.forEach((item, i) => {
+    const edit = asRecord(kept[i])
+    const first = initial[i]
+    if (!first || edit.id !== item.id) return
+    const karton = asNumber(edit.karton, -1)
+    const pcs = asNumber(edit.pcs, -1)
+    if (karton < 0 || pcs < 0 || karton > first.karton || pcs > first.pcs) return
+    item.ac_qty_karton = karton
+    item.ac_qty_pcs = pcs
+    item.reject_reason = asText(edit.reason) || '0'
+  })
 }
 
 /** The quantities every later comparison is made against; never edited. */

@@ -3,12 +3,12 @@ import {
   doActions,
   hasRejectBadge,
   searchOrders,
-  signatureUrl,
   stateLine,
   visitLine,
   visitOrder,
   visitStore,
 } from './storeVisit'
+import { signatureUrl } from '@/composables/useSignatureLookup'
 
 const order = (o: Record<string, unknown>) => visitOrder({ doc_num: 'DO-1', status: '', dropped: [], ...o })
 
@@ -138,6 +138,7 @@ describe('check-in area', () => {
   })
 })
 
+// The store visit's strict reading of the signature lookup.
 describe('signature address', () => {
   it.each([
     [{ data: [{ url: 'http://x/ttd.jpg' }, { url: 'http://x/other.jpg' }] }, 'http://x/ttd.jpg'],

@@ -145,15 +145,3 @@ export function searchOrders(orders: VisitOrder[], text: string): VisitOrder[] {
   const q = text.toLowerCase()
   return q === '' ? orders : orders.filter((o) => o.doc_num.toLowerCase().includes(q))
 }
-
-/**
- * The signature address from the lookup's reply data: the first entry's
- * `url`, "-" when there is none; null when the reply carries no list at all
- * (which counts as a failed lookup).
- */
-export function signatureUrl(replyData: unknown): string | null {
-  const list = asRecord(replyData).data
-  if (!Array.isArray(list)) return null
-  const url = asText(asRecord(list[0]).url)
-  return url === '' ? '-' : url
-}

@@ -1,7 +1,12 @@
 // Shared pieces of the visit screens' component tests.
+import { afterEach } from 'vitest'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Pinia } from 'pinia'
 import { mountScreen as mountAt, pickerStub, recordMessageBox } from '@/test/support'
+
+// A screen left mounted keeps saving its draft and would write into the next test's store.
+enableAutoUnmount(afterEach)
 
 export { byText, Deferred, jpegFile, q } from '@/test/support'
 
@@ -20,3 +25,17 @@ export const mountScreen = (screen: Component, pattern: string, path: string, pi
 
 /** The page's text as it stands, line breaks and all. */
 export const bodyText = () => document.body.textContent ?? ''
+
+/** Leaves the screen as a restart of the web view would: it saves its draft and is gone. */
+export async function leave(wrapper: Pick<VueWrapper, 'unmount'>) {
+  wrapper.unmount()
+  await flushPromises()
+  document.body.innerHTML = ''
+}
+
+/** Taps the header's back button and leaves the screen. */
+export async function goBack(wrapper: VueWrapper) {
+  await wrapper.find('button[aria-label="Kembali"]').trigger('click')
+  await flushPromises()
+  await leave(wrapper)
+}

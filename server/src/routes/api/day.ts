@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { FieldErrors, forbidden, notFound, ok } from '../../http/errors'
 import { isDay, JsonFields } from '../../http/body'
-import { actorOf, sendReasonMap, urlOf } from '../../http/util'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { actorOf, queryOf, sendReasonMap, urlOf } from '../../http/util'
+import { contract, Path } from '../../http/schemas'
 import {
   checkInView,
   findLetter,
@@ -15,6 +17,9 @@ import {
   storeLocationView,
   summaryView,
 } from '../../domain/views'
+import { boxCategories } from '../../domain/letters'
+import { signatureOf, storeOfBranch } from '../../domain/visits'
+import { vehiclesOfBranch } from '../../domain/expenses'
 
 type Query = Record<string, string | undefined>
 
@@ -35,11 +40,12 @@ function queryId(q: Query, name: string, errs: FieldErrors): number | undefined 
 }
 
 export function dayRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     // Two readers share /home: the recap (date, pegawai) and the history list (user, date).
-    app.get('/home', async (request) => {
+    app.get('/home', contract('api', 'GET', '/home'), async (request) => {
       const actor = actorOf(request)
-      const q = request.query as Query
+      const q = queryOf(request.query)
       const errs = new FieldErrors()
       if (q.pegawai === undefined && q.user === undefined) {
         errs.add('pegawai', 'pegawai atau user wajib diisi')
@@ -72,10 +78,10 @@ export function dayRoutes(ctx: AppContext) {
     })
 
     // The store of the open check-in, with its DOs.
-    app.get('/location', async (request) => {
+    app.get('/location', contract('api', 'GET', '/location'), async (request) => {
       const actor = actorOf(request)
       const errs = new FieldErrors()
-      const userId = queryId(request.query as Query, 'user_id', errs)
+      const userId = queryId(queryOf(request.query), 'user_id', errs)
       errs.throwIfAny()
       if (userId !== actor.id) throw forbidden('Tidak boleh melihat lokasi pengguna lain')
       const open = openCheckIn(ctx.db, actor.id)
@@ -88,16 +94,10 @@ export function dayRoutes(ctx: AppContext) {
       })
     })
 
-    app.get('/toko/:code', async (request) => {
+    app.get('/toko/:code', contract('api', 'GET', '/toko/:code', Path('code')), async (request) => {
       const actor = actorOf(request)
-      const { code } = request.params as { code: string }
-      const s = ctx.db.get<{
-        card_code: string
-        card_name: string
-        alamat: string
-        latitude: number
-        longitude: number
-      }>('SELECT * FROM stores WHERE card_code = ? AND branch_id = ?', code, actor.branchId)
+      const { code } = request.params
+      const s = storeOfBranch(ctx, code, actor.branchId)
       if (!s) throw notFound('code', 'Toko tidak ditemukan')
       return ok({
         kode: s.card_code,
@@ -110,21 +110,16 @@ export function dayRoutes(ctx: AppContext) {
       })
     })
 
-    app.get('/kendaraan', async (request) => {
+    app.get('/kendaraan', contract('api', 'GET', '/kendaraan'), async (request) => {
       const actor = actorOf(request)
       const errs = new FieldErrors()
-      const cabang = queryId(request.query as Query, 'cabang', errs)
+      const cabang = queryId(queryOf(request.query), 'cabang', errs)
       errs.throwIfAny()
       if (cabang !== actor.branchId) throw forbidden('Tidak boleh melihat kendaraan cabang lain')
-      return ok(
-        ctx.db.all(
-          'SELECT id, plat, perusahaan, jenis, branch_id AS cabang_id FROM vehicles WHERE branch_id = ? ORDER BY id',
-          actor.branchId,
-        ),
-      )
+      return ok(vehiclesOfBranch(ctx, actor.branchId))
     })
 
-    app.get('/m-treshold-box', async () => ok(ctx.db.all('SELECT id, title FROM box_categories ORDER BY id')))
+    app.get('/m-treshold-box', contract('api', 'GET', '/m-treshold-box'), async () => ok(boxCategories(ctx)))
 
     const maps: Array<[string, string]> = [
       ['/delivery-store-reject/init-form', 'store'],
@@ -134,11 +129,13 @@ export function dayRoutes(ctx: AppContext) {
       ['/reject-do/init-form', 'reject_do'],
     ]
     for (const [path, kind] of maps) {
-      app.get(path, async (_request, reply) => sendReasonMap(reply, reasonMap(ctx.db, kind)))
+      app.get(path, contract('api', 'GET', path), async (_request, reply) =>
+        sendReasonMap(reply, reasonMap(ctx.db, kind)),
+      )
     }
 
     // The store's signature for an order, looked up among the driver's own DOs.
-    app.post('/foto-ttd', async (request) => {
+    app.post('/foto-ttd', contract('api', 'POST', '/foto-ttd'), async (request) => {
       const actor = actorOf(request)
       const f = new JsonFields(request.body)
       const noOrder = f.text('no_order', 100)
@@ -148,15 +145,12 @@ export function dayRoutes(ctx: AppContext) {
       if (endPoint !== undefined && endPoint !== 'get-sign')
         f.errs.add('end_point', 'end_point tidak dikenal')
       f.done()
-      const row = ctx.db.get<{ signature: string | null; num_at_card: string }>(
-        `SELECT d.signature, d.num_at_card FROM delivery_orders d JOIN letters l ON l.id = d.letter_id
-         WHERE d.num_at_card = ? AND d.perusahaan = ? AND d.principal = ? AND l.driver_id = ?`,
-        noOrder!,
-        perusahaan!,
-        principal!,
-        actor.id,
-      )
-      const url = urlOf(request, ctx)(row?.signature)
+      const signature = signatureOf(ctx, actor, {
+        noOrder: noOrder!,
+        perusahaan: perusahaan!,
+        principal: principal!,
+      })
+      const url = urlOf(request, ctx)(signature)
       return ok({ data: url ? [{ no_order: noOrder, perusahaan, principal, url }] : [] })
     })
   }

@@ -1,11 +1,22 @@
 // The backend API under /api: sign-in, the bearer check, and the module routes.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import { bearerToken, dummyPasswordHash, issueToken, userForToken, verifyPassword } from '../../auth'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { contract } from '../../http/schemas'
+import {
+  bearerToken,
+  dummyPasswordHash,
+  issueToken,
+  tokenHash,
+  userForToken,
+  verifyPassword,
+} from '../../auth'
 import { ApiFailure, ok } from '../../http/errors'
 import { JsonFields } from '../../http/body'
+import { tooManyGuesses } from '../../http/guesses'
 import { urlOf } from '../../http/util'
-import { findUser, userProfile, type UserRow } from '../../domain/views'
+import { userProfile } from '../../domain/views'
+import { findUser, userByName } from '../../domain/users'
 import { dayRoutes } from './day'
 import { letterRoutes } from './letters'
 import { visitRoutes } from './visits'
@@ -14,20 +25,27 @@ import { expenseRoutes } from './expenses'
 const UNAUTHENTICATED = 'Sesi login tidak valid atau sudah berakhir, silakan login kembali'
 
 export function apiRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/login', async (request, reply) => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    app.post('/login', contract('api', 'POST', '/login'), async (request, reply) => {
       const f = new JsonFields(request.body)
       const username = f.text('username', 100)
       const password = f.text('password', 200)
       f.done()
-      const user = ctx.db.get<UserRow>(
-        'SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.username = ?',
-        username!,
-      )
-      const good = verifyPassword(password!, user?.password_hash ?? dummyPasswordHash())
+      const account = username!.toLowerCase()
+      const wait = ctx.guesses.api.begin(account, request.ip)
+      if (wait !== null) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({ status: 'Error', message: tooManyGuesses(wait), data: null })
+      }
+      const user = userByName(ctx.db, username!)
+      const good = await verifyPassword(password!, user?.password_hash ?? (await dummyPasswordHash()))
       if (!user || !good) {
         return reply.code(401).send({ status: 'Error', message: 'Username atau password salah', data: null })
       }
+      ctx.guesses.api.succeeded(account, request.ip)
       const token = issueToken(ctx.db, user.id, ctx.settings.tokenTtlHours)
       return ok(
         {
@@ -42,11 +60,13 @@ export function apiRoutes(ctx: AppContext) {
 
     // Every other call carries the bearer token of a signed-in user.
     app.addHook('preHandler', async (request) => {
-      if (request.routeOptions.url === '/api/login') return
+      // Sign-in needs no token; an unknown path answers its 404 whoever asks.
+      if (request.routeOptions.url === '/api/login' || request.is404) return
       const token = bearerToken(request.headers.authorization)
       const userId = token ? userForToken(ctx.db, token) : null
       const user = userId !== null ? findUser(ctx.db, userId) : undefined
       if (!user) throw new ApiFailure(401, UNAUTHENTICATED, null)
+      request.tokenKey = tokenHash(token!)
       request.actor = { id: user.id, pegawaiId: user.pegawai_id, branchId: user.branch_id, name: user.name }
     })
 

@@ -1,14 +1,17 @@
 // The assignment letter: detail, acceptance, box approval, P2H, start, close.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { contract, Path } from '../../http/schemas'
 import { forbidden, ok } from '../../http/errors'
 import { asPosition, FormFields, isDay, JsonFields } from '../../http/body'
 import { actorOf, idParam, readForm } from '../../http/util'
-import { saveUpload } from '../../domain/common'
-import { BOX_STATE } from '../../domain/labels'
+import { BOUNDS, BOX_STATE } from '../../domain/labels'
 import {
   acceptLetter,
+  boxDetail,
   closeLetters,
+  isBoxCategory,
   ownBox,
   ownLetter,
   startDelivery,
@@ -22,7 +25,10 @@ const oneOf =
   (...values: unknown[]): Check =>
   (v) =>
     values.includes(v)
-const wholeNumber: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
+const wholeNumber =
+  (max: number): Check =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max
 const day: Check = (v) => typeof v === 'string' && isDay(v)
 const CONDITION = oneOf('baik', 'rusak')
 const PRESENT = oneOf('tersedia', 'tidak tersedia')
@@ -31,7 +37,7 @@ const P2H_RULES: Record<'phase1' | 'phase2' | 'phase3', Record<string, [Check, s
   phase1: {
     sim: [oneOf(0, 1), 'harus angka 1 (Ya) atau 0 (Tidak)'],
     sim_expired: [day, 'harus tanggal YYYY-MM-DD'],
-    sleep_time: [wholeNumber, 'harus bilangan bulat minimal 0'],
+    sleep_time: [wholeNumber(24), 'harus bilangan bulat 0 sampai 24'],
     focus: [oneOf('yes', 'no'), 'harus "yes" atau "no"'],
     drugs: [oneOf('yes', 'no'), 'harus "yes" atau "no"'],
     self_problem: [oneOf('yes', 'no'), 'harus "yes" atau "no"'],
@@ -45,11 +51,11 @@ const P2H_RULES: Record<'phase1' | 'phase2' | 'phase3', Record<string, [Check, s
     rem: [CONDITION, 'harus "baik" atau "rusak"'],
     klakson: [CONDITION, 'harus "baik" atau "rusak"'],
     spion: [CONDITION, 'harus "baik" atau "rusak"'],
-    bbm: [wholeNumber, 'harus bilangan bulat minimal 0'],
+    bbm: [wholeNumber(BOUNDS.tankLitres), `harus bilangan bulat 0 sampai ${BOUNDS.tankLitres}`],
     lampu_depan: [CONDITION, 'harus "baik" atau "rusak"'],
     lampu_sign: [CONDITION, 'harus "baik" atau "rusak"'],
     apar: [PRESENT, 'harus "tersedia" atau "tidak tersedia"'],
-    kilo_awal: [wholeNumber, 'harus bilangan bulat minimal 0'],
+    kilo_awal: [wholeNumber(BOUNDS.odometer), `harus bilangan bulat 0 sampai ${BOUNDS.odometer}`],
   },
   phase3: {
     control_panel: [CONDITION, 'harus "baik" atau "rusak"'],
@@ -85,18 +91,22 @@ function checkPhase(form: FormFields, name: keyof typeof P2H_RULES): Record<stri
   return good ? record : undefined
 }
 
+/** Letters closed in one go at most: a driver has a handful a day. */
+const MAX_CLOSE = 50
+
 export function letterRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.get('/surat-tugas/:id', async (request) => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    app.get('/surat-tugas/:id', contract('api', 'GET', '/surat-tugas/:id', Path('id')), async (request) => {
       const actor = actorOf(request)
-      const { id } = request.params as { id: string }
+      const { id } = request.params
       return ok(letterView(ctx.db, ownLetter(ctx, actor, id, 'id')))
     })
 
-    app.post('/transaction/assign', async (request) => {
+    app.post('/transaction/assign', contract('api', 'POST', '/transaction/assign'), async (request) => {
       const actor = actorOf(request)
       const f = new JsonFields(request.body)
-      const date = f.day('date')
+      const date = f.day('date', ctx.clock.today())
       const operator = f.number('operator', { integer: true, min: 1 })
       const tx = f.number('transaction', { integer: true, min: 1 })
       const apkName = f.text('apk_name', 20)
@@ -111,43 +121,43 @@ export function letterRoutes(ctx: AppContext) {
       )
     })
 
-    app.post('/store-approval-1', async (request) => {
+    app.post('/store-approval-1', contract('api', 'POST', '/store-approval-1'), async (request) => {
       const actor = actorOf(request)
       const form = new FormFields(await readForm(request, ctx))
       const category = form.number('m_treshold_box', { integer: true, min: 1 })
       const boxId = form.number('box_approval_id', { integer: true, min: 1 })
       const notes = form.nullableText('notes', 300)
       const image = form.jpeg('image')
-      if (category !== undefined && !ctx.db.get('SELECT id FROM box_categories WHERE id = ?', category)) {
+      if (category !== undefined && !isBoxCategory(ctx, category)) {
         form.errs.add('m_treshold_box', 'Kategori muatan tidak dikenal')
       }
       form.done()
-      submitBox(ctx, actor, boxId!, category!, notes ?? '-', saveUpload(ctx, image!, actor.id))
+      submitBox(ctx, actor, boxId!, category!, notes ?? '-', image!)
       return ok({ id: boxId, m_status_box_approval_id: 2 }, 'Pengajuan box approval terkirim')
     })
 
-    app.get('/cek-box-approval/:id', async (request) => {
-      const actor = actorOf(request)
-      const id = idParam((request.params as { id: string }).id, 'id', 'Box approval')
-      const { box, letter } = ownBox(ctx, actor, id, 'id')
-      const row = ctx.db.get<{
-        category_id: number | null
-        notes: string | null
-        decision_note: string | null
-      }>('SELECT category_id, notes, decision_note FROM box_approvals WHERE id = ?', box.id)
-      return ok({
-        id: box.id,
-        surat_id: letter.id,
-        m_status_box_approval_id: box.state,
-        m_status_box_approval: BOX_STATE[box.state] ?? '',
-        surat_status: letter.status_surat,
-        m_treshold_box_id: row?.category_id ?? null,
-        notes: row?.notes ?? null,
-        decision_note: row?.decision_note ?? null,
-      })
-    })
+    app.get(
+      '/cek-box-approval/:id',
+      contract('api', 'GET', '/cek-box-approval/:id', Path('id')),
+      async (request) => {
+        const actor = actorOf(request)
+        const id = idParam(request.params.id, 'id', 'Box approval')
+        const { box, letter } = ownBox(ctx, actor, id, 'id')
+        const row = boxDetail(ctx, box.id)
+        return ok({
+          id: box.id,
+          surat_id: letter.id,
+          m_status_box_approval_id: box.state,
+          m_status_box_approval: BOX_STATE[box.state] ?? '',
+          surat_status: letter.status_surat,
+          m_treshold_box_id: row?.category_id ?? null,
+          notes: row?.notes ?? null,
+          decision_note: row?.decision_note ?? null,
+        })
+      },
+    )
 
-    app.post('/form/p2h', async (request) => {
+    app.post('/form/p2h', contract('api', 'POST', '/form/p2h'), async (request) => {
       const actor = actorOf(request)
       const form = new FormFields(await readForm(request, ctx))
       const surat = form.text('surat', 64)
@@ -164,51 +174,57 @@ export function letterRoutes(ctx: AppContext) {
         phase2: phase2!,
         phase3: phase3!,
         kiloAwal: phase2!.kilo_awal as number,
-        image: saveUpload(ctx, image!, actor.id),
+        image: image!,
         apkName: apkName!,
         apkVersion: apkVersion!,
       })
       return ok({ surat, cek_kendaraan: 1 }, 'P2H tersimpan')
     })
 
-    app.post('/transaction/start/:id', async (request) => {
-      const actor = actorOf(request)
-      const txId = idParam((request.params as { id: string }).id, 'transaction', 'Transaksi')
-      const f = new JsonFields(request.body)
-      const date = f.moment('date')
-      let location: { latitude: number | null; longitude: number | null } | null = null
-      const raw = f.record.location
-      if (raw === undefined) f.errs.add('location', 'location wajib dikirim')
-      else if (raw !== null) {
-        const r = raw as Record<string, unknown>
-        const both = typeof raw === 'object' && !Array.isArray(raw)
-        if (both && r.latitude === null && r.longitude === null)
-          location = { latitude: null, longitude: null }
-        else if (both && asPosition(raw)) location = asPosition(raw)
-        else
-          f.errs.add(
-            'location',
-            'location harus berisi longitude dan latitude (angka, atau null bila posisi tidak diketahui)',
-          )
-      }
-      f.done()
-      startDelivery(ctx, actor, txId, date!, location)
-      return ok({ transaction: txId, status: 3 }, 'Pengantaran dimulai')
-    })
+    app.post(
+      '/transaction/start/:id',
+      contract('api', 'POST', '/transaction/start/:id', Path('id')),
+      async (request) => {
+        const actor = actorOf(request)
+        const txId = idParam(request.params.id, 'transaction', 'Transaksi')
+        const f = new JsonFields(request.body)
+        const date = f.moment('date', ctx.clock.today())
+        let location: { latitude: number | null; longitude: number | null } | null = null
+        const raw = f.record.location
+        if (raw === undefined) f.errs.add('location', 'location wajib dikirim')
+        else if (raw !== null) {
+          const r = raw as Record<string, unknown>
+          const both = typeof raw === 'object' && !Array.isArray(raw)
+          if (both && r.latitude === null && r.longitude === null)
+            location = { latitude: null, longitude: null }
+          else if (both && asPosition(raw)) location = asPosition(raw)
+          else
+            f.errs.add(
+              'location',
+              'location harus berisi longitude dan latitude (angka, atau null bila posisi tidak diketahui)',
+            )
+        }
+        f.done()
+        startDelivery(ctx, actor, txId, date!, location)
+        return ok({ transaction: txId, status: 3 }, 'Pengantaran dimulai')
+      },
+    )
 
-    app.post('/surat-tugas/close', async (request) => {
+    app.post('/surat-tugas/close', contract('api', 'POST', '/surat-tugas/close'), async (request) => {
       const actor = actorOf(request)
       const f = new JsonFields(request.body)
-      const date = f.day('date')
+      const date = f.day('date', ctx.clock.today())
       const rawLocation = f.jsonText('location')
       const location = rawLocation === undefined ? undefined : asPosition(rawLocation)
       if (rawLocation !== undefined && !location)
         f.errs.add('location', 'location harus berisi latitude dan longitude yang valid')
       const list = f.jsonText('transaction')
-      const ids: number[] = []
+      const ids = new Set<number>()
       if (list !== undefined) {
         if (!Array.isArray(list) || list.length === 0)
           f.errs.add('transaction', 'Pilih minimal satu surat tugas')
+        else if (list.length > MAX_CLOSE)
+          f.errs.add('transaction', `Maksimal ${MAX_CLOSE} surat tugas sekali tutup`)
         else {
           for (const [i, item] of list.entries()) {
             const id =
@@ -216,17 +232,17 @@ export function letterRoutes(ctx: AppContext) {
             const n =
               typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN
             if (!Number.isInteger(n) || n < 1) f.errs.add('transaction', `transaction[${i}].id tidak valid`)
-            else if (ids.includes(n))
+            else if (ids.has(n))
               f.errs.add('transaction', `transaction[${i}].id dikirim lebih dari satu kali`)
-            else ids.push(n)
+            else ids.add(n)
           }
         }
       }
-      const kilo = f.number('kilo_akhir', { min: 0 })
+      const kilo = f.number('kilo_akhir', { min: 0, max: BOUNDS.odometer })
       if (kilo === 0) f.errs.add('kilo_akhir', 'Silakan isi kilometer akhir.')
       f.done()
-      closeLetters(ctx, actor, ids, date!, location!, kilo!)
-      return ok({ closed: ids }, 'Surat tugas ditutup')
+      closeLetters(ctx, actor, [...ids], date!, location!, kilo!)
+      return ok({ closed: [...ids] }, 'Surat tugas ditutup')
     })
   }
 }

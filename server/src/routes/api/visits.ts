@@ -2,22 +2,35 @@
 // and the field reports of the map screen.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { contract } from '../../http/schemas'
 import { ApiFailure, FieldErrors, forbidden, ok } from '../../http/errors'
-import { asPosition, formFromJson, FormFields, isMoment, type FormBody } from '../../http/body'
-import { actorOf, readForm } from '../../http/util'
-import { saveUpload, type Actor } from '../../domain/common'
+import {
+  asPosition,
+  formFromJson,
+  FormFields,
+  isMoment,
+  outsideWindow,
+  REPORT_WINDOW,
+  type FilePart,
+  type FormBody,
+} from '../../http/body'
+import { actorOf, queryOf, readForm } from '../../http/util'
+import type { Actor } from '../../domain/common'
+import { saveUpload, unit } from '../../domain/uploads'
 import { TRACKING_CATEGORIES } from '../../domain/labels'
 import {
   checkIn,
   checkOut,
   deliver,
+  keepSubmission,
   orderForProcessing,
+  recordTracking,
   rejectStore,
   requestDoReject,
 } from '../../domain/visits'
 import { linesOf, reasonMap, reasonText, storeRejectStatus, ordersOfLetter } from '../../domain/views'
 import { ownCost } from '../../domain/expenses'
-import { localMoment } from '../../time'
 
 /** The endpoints without a caller take whatever body kind they are given. */
 async function anyBody(request: FastifyRequest, ctx: AppContext): Promise<FormBody> {
@@ -28,13 +41,7 @@ function keep(ctx: AppContext, actor: Actor, endpoint: string, body: FormBody): 
   const record: Record<string, unknown> = Object.fromEntries(body.texts)
   for (const [k, f] of body.files)
     record[k] = { filename: f.filename, type: f.declaredType, size: f.bytes.length }
-  ctx.db.run(
-    'INSERT INTO submissions (endpoint, user_id, body, created_at) VALUES (?, ?, ?, ?)',
-    endpoint,
-    actor.id,
-    JSON.stringify(record),
-    localMoment(),
-  )
+  keepSubmission(ctx, actor, endpoint, record)
 }
 
 /** A reason given by key or by its text; answers both. */
@@ -46,11 +53,12 @@ function reasonOf(ctx: AppContext, kind: string, value: string): { key: string; 
 }
 
 export function visitRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/check-in-out', async (request) => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+    app.post('/check-in-out', contract('api', 'POST', '/check-in-out'), async (request) => {
       const actor = actorOf(request)
       const form = new FormFields(await readForm(request, ctx))
-      const date = form.moment('date')
+      const date = form.moment('date', ctx.clock.today())
       const location = form.position('location')
       const type = form.oneOf('type', ['0', '1'] as const)
       const surat = form.text('surat', 64)
@@ -70,7 +78,7 @@ export function visitRoutes(ctx: AppContext) {
           cardCode: toko!,
           date: date!,
           location: location!,
-          photo: saveUpload(ctx, photo!, actor.id),
+          photo: photo!,
           reason: reason!,
         })
         const storeStatus = storeRejectStatus(
@@ -100,9 +108,9 @@ export function visitRoutes(ctx: AppContext) {
       return ok({ id: checkInId, type: 1, code: toko, surat_id: surat }, 'Check out berhasil')
     })
 
-    app.get('/delivery/order', async (request) => {
+    app.get('/delivery/order', contract('api', 'GET', '/delivery/order'), async (request) => {
       const actor = actorOf(request)
-      const q = request.query as Record<string, string | undefined>
+      const q = queryOf(request.query)
       const errs = new FieldErrors()
       if (!q.ref) errs.add('ref', 'ref wajib diisi')
       if (!q.card_code) errs.add('card_code', 'card_code wajib diisi')
@@ -131,7 +139,7 @@ export function visitRoutes(ctx: AppContext) {
       })
     })
 
-    app.post('/delivery/order', async (request) => {
+    app.post('/delivery/order', contract('api', 'POST', '/delivery/order'), async (request) => {
       const actor = actorOf(request)
       const form = new FormFields(await readForm(request, ctx))
       const photo = form.jpeg('photo')
@@ -151,14 +159,14 @@ export function visitRoutes(ctx: AppContext) {
         remarks: remarks ?? null,
         isAnyReject: anyReject!,
         reportReason: reportReason === '' ? null : (reportReason ?? null),
-        photo: saveUpload(ctx, photo!, actor.id),
+        photo: photo!,
         pegawaiId: pegawai!,
       })
       return ok({ ref, card_code: cardCode, is_any_reject: anyReject }, 'Data berhasil diproses')
     })
 
     const doReject = (path: string, kind: string, given: 'key' | 'text' | 'either') =>
-      app.post(path, async (request) => {
+      app.post(path, contract('api', 'POST', path), async (request) => {
         const actor = actorOf(request)
         const body =
           path === '/pengajuan/delivery-order-reject'
@@ -192,37 +200,48 @@ export function visitRoutes(ctx: AppContext) {
     doReject('/reject-do-1', 'reject_do', 'text')
     doReject('/pengajuan/delivery-order-reject', 'do', 'either')
 
-    app.post('/pengajuan/delivery-store-reject', async (request) => {
-      const actor = actorOf(request)
-      const body = await anyBody(request, ctx)
-      const form = new FormFields(body)
-      const surat = form.text('surat', 64)
-      const cardcode = form.text('cardcode', 40)
-      const notes = form.text('notes', 200)
-      const reason = notes === undefined ? undefined : reasonOf(ctx, 'store', notes)
-      if (notes !== undefined && !reason) form.errs.add('notes', 'Alasan reject tidak dikenal')
-      form.done()
-      rejectStore(ctx, actor, surat!, cardcode!, reason!.text)
-      keep(ctx, actor, '/pengajuan/delivery-store-reject', body)
-      return ok({ cardcode, status_delivery_store_reject: 'Full Reject' }, 'Pengajuan berhasil dikirim')
-    })
+    app.post(
+      '/pengajuan/delivery-store-reject',
+      contract('api', 'POST', '/pengajuan/delivery-store-reject'),
+      async (request) => {
+        const actor = actorOf(request)
+        const body = await anyBody(request, ctx)
+        const form = new FormFields(body)
+        const surat = form.text('surat', 64)
+        const cardcode = form.text('cardcode', 40)
+        const notes = form.text('notes', 200)
+        const reason = notes === undefined ? undefined : reasonOf(ctx, 'store', notes)
+        if (notes !== undefined && !reason) form.errs.add('notes', 'Alasan reject tidak dikenal')
+        form.done()
+        rejectStore(ctx, actor, surat!, cardcode!, reason!.text)
+        keep(ctx, actor, '/pengajuan/delivery-store-reject', body)
+        return ok({ cardcode, status_delivery_store_reject: 'Full Reject' }, 'Pengajuan berhasil dikirim')
+      },
+    )
 
-    app.post('/pengajuan/biaya/report', async (request) => {
-      const actor = actorOf(request)
-      const body = await anyBody(request, ctx)
-      const form = new FormFields(body)
-      const id = form.number('biaya_id', { integer: true, min: 1 })
-      const image = form.jpeg('image', false)
-      form.text('keterangan', 500, false)
-      form.done()
-      const cost = ownCost(ctx, actor, id!, 'biaya_id')
-      if (image) saveUpload(ctx, image, actor.id)
-      keep(ctx, actor, '/pengajuan/biaya/report', body)
-      return ok({ biaya_id: cost.id }, 'Laporan biaya diterima')
-    })
+    app.post(
+      '/pengajuan/biaya/report',
+      contract('api', 'POST', '/pengajuan/biaya/report'),
+      async (request) => {
+        const actor = actorOf(request)
+        const body = await anyBody(request, ctx)
+        const form = new FormFields(body)
+        const id = form.number('biaya_id', { integer: true, min: 1 })
+        const image = form.jpeg('image', false)
+        form.text('keterangan', 500, false)
+        form.done()
+        const cost = unit(ctx, () => {
+          const own = ownCost(ctx, actor, id!, 'biaya_id')
+          if (image) saveUpload(ctx, image, actor.id)
+          keep(ctx, actor, '/pengajuan/biaya/report', body)
+          return own
+        })
+        return ok({ biaya_id: cost.id }, 'Laporan biaya diterima')
+      },
+    )
 
     // Field reports: a fuel stop (multipart, with a photo) or an incident mark (JSON).
-    app.post('/tracking/location', async (request) => {
+    app.post('/tracking/location', contract('api', 'POST', '/tracking/location'), async (request) => {
       const actor = actorOf(request)
       const multipart = request.isMultipart()
       const body = multipart ? await readForm(request, ctx) : null
@@ -230,15 +249,14 @@ export function visitRoutes(ctx: AppContext) {
       let date: string | undefined
       let location: ReturnType<typeof asPosition> | undefined
       let meta: unknown
-      let photoName: string | null = null
+      let photo: FilePart | undefined
       if (body) {
         const form = new FormFields(body)
-        date = form.moment('date')
+        date = form.moment('date', ctx.clock.today(), REPORT_WINDOW)
         location = form.position('location')
         meta = form.json('meta')
-        const photo = form.jpeg('photo', false)
+        photo = form.jpeg('photo', false)
         Object.assign(errs.messages, form.errs.messages)
-        if (photo) photoName = saveUpload(ctx, photo, actor.id)
       } else {
         const b = request.body
         if (b === null || typeof b !== 'object' || Array.isArray(b))
@@ -246,8 +264,13 @@ export function visitRoutes(ctx: AppContext) {
             body: ['Body harus berupa objek JSON'],
           })
         const r = b as Record<string, unknown>
+        const far =
+          typeof r.date === 'string'
+            ? outsideWindow('date', r.date.slice(0, 10), ctx.clock.today(), REPORT_WINDOW)
+            : null
         if (typeof r.date !== 'string' || !isMoment(r.date))
           errs.add('date', 'date harus berformat YYYY-MM-DD HH:mm:ss')
+        else if (far !== null) errs.add('date', far)
         else date = r.date
         location = asPosition(r.location)
         if (!location) errs.add('location', 'location harus berisi latitude dan longitude yang valid')
@@ -271,21 +294,13 @@ export function visitRoutes(ctx: AppContext) {
           ) {
             errs.add('meta', 'meta.keterangan harus berupa teks atau null')
           }
-        } else if (!photoName && !errs.has('photo')) {
+        } else if (!photo && !errs.has('photo')) {
           errs.add('photo', 'photo wajib berupa file gambar untuk laporan BBM')
         }
       }
       errs.throwIfAny()
-      const r = ctx.db.run(
-        'INSERT INTO tracking (user_id, date, location, meta, photo, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        actor.id,
-        date!,
-        JSON.stringify(location),
-        JSON.stringify(meta),
-        photoName,
-        localMoment(),
-      )
-      return ok({ id: Number(r.lastInsertRowid), type }, 'Laporan lokasi tersimpan')
+      const id = recordTracking(ctx, actor, { date: date!, location: location!, meta, photo: photo ?? null })
+      return ok({ id, type }, 'Laporan lokasi tersimpan')
     })
   }
 }

@@ -1,0 +1,2 @@
+export declare const STANDIN_MAP_STYLE: string
+export declare function withStandinEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv

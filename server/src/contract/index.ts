@@ -1,0 +1,10 @@
+// The wire contract between the app and its backend services.
+export * from './forms'
+export * as records from './records'
+export { ENDPOINTS, SERVICE_PREFIX, endpoint, routePath } from './endpoints'
+export type { Auth, BodyVariant, Endpoint, Service } from './endpoints'
+export { routeSchema, multipartBody, endpointsOf } from './routes'
+export type { RouteSchema } from './routes'
+export { openApiDocument } from './openapi'
+export { bodyFaults, faults } from './verify'
+export type { FormEntries } from './verify'

@@ -1,0 +1,60 @@
+// The built app served at /, with the security headers of its page. The app
+// keeps its token in local storage, so its page allows only what it needs:
+// its own scripts and workers, pictures from itself and the backend (also
+// blob: and data: previews), the inline styles of the UI kit, and requests to
+// itself and the configured backend and services. No one may frame it.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { ServerSettings } from '../settings'
+
+type PolicySettings = Pick<ServerSettings, 'appServiceOrigins' | 'testControl'>
+
+export function appPolicy(settings: PolicySettings): string {
+  const services = settings.appServiceOrigins.join(' ')
+  const withServices = (base: string): string => (services ? `${base} ${services}` : base)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    withServices("img-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    // The icon set reads its data: icons with fetch.
+    withServices("connect-src 'self' data: blob:"),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    // Under the test control, violations are reported, so the browser tests can see them.
+    ...(settings.testControl ? ['report-uri /__test/csp-report'] : []),
+  ].join('; ')
+}
+
+export function appPageHeaders(settings: PolicySettings): Record<string, string> {
+  return {
+    'content-security-policy': appPolicy(settings),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  }
+}
+
+/** Serves the build in `distDir` when it exists; answers whether it does. */
+export async function serveApp(app: FastifyInstance, settings: ServerSettings): Promise<boolean> {
+  if (!existsSync(join(settings.distDir, 'index.html'))) return false
+  const page = appPageHeaders(settings)
+  // Files of the build are registered one by one, so unknown paths keep their own 404 forms.
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    wildcard: false,
+    index: 'index.html',
+    setHeaders(reply, path) {
+      reply.header('x-content-type-options', 'nosniff')
+      if (path.endsWith('.html')) reply.headers(page)
+    },
+  })
+  return true
+}

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { JPEG, postForm, signIn, testApp } from './testing'
+import { addDays, Clock, indoDate } from './time'
+
+describe('the branch clock', () => {
+  it('runs on a UTC machine', () => {
+    expect(new Date('2026-03-05T12:00:00Z').getHours()).toBe(12)
+  })
+
+  it.each([
+    ['2026-03-05T03:21:00Z', 'Asia/Makassar', '2026-03-05 11:21:00'],
+    ['2026-03-05T16:30:00Z', 'Asia/Makassar', '2026-03-06 00:30:00'],
+    ['2026-03-05T16:30:00Z', 'Asia/Jakarta', '2026-03-05 23:30:00'],
+    ['2026-12-31T23:59:59Z', 'Asia/Jayapura', '2027-01-01 08:59:59'],
+  ])('%s is %s in %s', (instant, zone, moment) => {
+    const c = new Clock(zone, () => new Date(instant))
+    expect(c.moment()).toBe(moment)
+    expect(c.today()).toBe(moment.slice(0, 10))
+  })
+
+  it('adds calendar days across months and years', () => {
+    expect(addDays('2026-12-30', 3)).toBe('2027-01-02')
+    expect(addDays('2024-03-01', -1)).toBe('2024-02-29')
+  })
+})
+
+describe('a day in the branch zone, whatever the machine’s', () => {
+  let app: FastifyInstance
+  const branch = new Clock('Asia/Makassar')
+  beforeAll(async () => {
+    app = await testApp({ timeZone: 'Asia/Makassar' })
+  })
+  afterAll(() => app.close())
+
+  it('seeds the branch’s today and shows it on home', async () => {
+    expect(app.rutevo.runtime.day).toBe(branch.today())
+    const auth = await signIn(app)
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/home?date=${branch.today()}&pegawai=1042`,
+      headers: auth,
+    })
+    expect(r.json().data.surat.length).toBeGreaterThan(0)
+  })
+
+  it('stores and shows a new request in branch time, above the older ones', async () => {
+    const auth = await signIn(app)
+    // A request of an hour ago, written in branch time.
+    const older = app.rutevo.db.get<{ id: number }>('SELECT id FROM fuel_requests WHERE pemohon_id = 8')!.id
+    app.rutevo.db.run(
+      'UPDATE fuel_requests SET created_at = ? WHERE id = ?',
+      branch.moment(new Date(Date.now() - 3_600_000)),
+      older,
+    )
+    const before = [branch.moment(), branch.moment(new Date(Date.now() + 60_000))].map((m) => indoDate(m))
+    const made = await postForm(app, '/api/pengajuan/bbm', auth, [
+      ['pemohon_id', 8],
+      ['cabang_id', 1],
+      ['kendaraan_id', 1],
+      ['area', 'luar kota'],
+      ['jenis_bbm', 'Pertalite'],
+      ['km', 45300],
+      ['parameter', 0],
+      ['jumlah', 150000],
+      ['image', { file: JPEG }],
+      ['pt', 'vmo'],
+      ['principal', 'PG'],
+      ['jenis_pengajuan', 'toko'],
+      ['cabang_tujuan', 'null'],
+    ])
+    expect(made.statusCode, made.body).toBe(200)
+    const list = (await app.inject({ method: 'GET', url: '/api/pengajuan/bbm', headers: auth })).json().data
+    const ids = list.map((f: { id: number }) => f.id)
+    expect(ids.indexOf(made.json().data.id)).toBeLessThan(ids.indexOf(older))
+    expect(before).toContain(list[ids.indexOf(made.json().data.id)].tanggal)
+  })
+})

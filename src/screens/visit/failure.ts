@@ -1,2 +1,0 @@
-// Kept for the order processing screen's import; the texts live in the shared helper.
-export { failureText, statusText } from '@/ui/failureText'

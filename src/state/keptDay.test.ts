@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import {
+  keepLocationStore,
+  keptTimeText,
+  readKept,
+  removeKept,
+  resetKeptLocationForTest,
+  writeKept,
+} from './keptDay'
+import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
+import { useClock } from '@/platform/clock'
+import { useLocationStore } from '@/state/stores'
+import type { StoreLocation } from '@/api/types'
+
+let prefs: ReturnType<typeof memoryPreferences>
+const at = new Date(2026, 11, 24, 7, 5, 0)
+
+beforeEach(() => {
+  prefs = memoryPreferences()
+  usePreferenceStore(prefs)
+  useClock({ now: () => at })
+})
+afterEach(() => {
+  useClock({ now: () => new Date() })
+})
+
+describe('kept records', () => {
+  it('gives back the copy of the same record only, with the time it was fetched', async () => {
+    await writeKept('letter', '7', { id: 7, nomer_surat: 'ST-1' })
+    await expect(readKept('letter', '7')).resolves.toEqual({
+      id: '7',
+      keptAt: at.getTime(),
+      data: { id: 7, nomer_surat: 'ST-1' },
+    })
+    await expect(readKept('letter', '8')).resolves.toBeNull()
+    await expect(readKept('recap', '7')).resolves.toBeNull()
+    await removeKept('letter')
+    await expect(readKept('letter', '7')).resolves.toBeNull()
+  })
+
+  it('never writes a token or a password, at any depth', async () => {
+    await writeKept('recap', 'x', {
+      token: 't0k',
+      surat: [{ nomer_surat: 'ST-1', user: { password: 'rahasia', access_token: 'abc', name: 'Budi' } }],
+    })
+    const text = prefs.values.get('kept.recap') ?? ''
+    expect(text).not.toMatch(/t0k|rahasia|abc|password|token/)
+    expect((await readKept('recap', 'x'))?.data).toEqual({
+      surat: [{ nomer_surat: 'ST-1', user: { name: 'Budi' } }],
+    })
+  })
+
+  it.each(['', 'not json', '{"id":"x"}', 'null'])('an unreadable copy %j is no copy', async (text) => {
+    prefs.values.set('kept.recap', text)
+    await expect(readKept('recap', 'x')).resolves.toBeNull()
+  })
+
+  it('"Terakhir diperbarui HH:mm" in local time; nothing without a time', () => {
+    expect(keptTimeText(at.getTime())).toBe('Terakhir diperbarui 07:05')
+    expect(keptTimeText(null)).toBe('')
+  })
+})
+
+describe('the location store across a restart', () => {
+  const store = { card_code: 'C-01', card_name: 'Toko Maju' } as StoreLocation
+  const checkIn = { id: 3, code: 'CI-3', surat_id: 7, toko: { nama: 'Toko Maju' } }
+
+  beforeEach(() => {
+    resetKeptLocationForTest()
+    setActivePinia(createPinia())
+  })
+
+  it('keeps every change, puts it back into an empty store after a restart, and forgets it on clear', async () => {
+    await keepLocationStore()
+    const loc = useLocationStore()
+    loc.detail = store
+    loc.checkIn = checkIn
+    await nextTick()
+    expect(JSON.parse(prefs.values.get('kept.location') ?? '{}')).toMatchObject({
+      data: { detail: store, checkIn },
+    })
+
+    // The web view restarts: a fresh app with empty stores.
+    resetKeptLocationForTest()
+    setActivePinia(createPinia())
+    await keepLocationStore()
+    expect(useLocationStore().detail).toEqual(store)
+    expect(useLocationStore().checkIn).toEqual(checkIn)
+
+    useLocationStore().clear()
+    await nextTick()
+    await Promise.resolve()
+    expect(prefs.values.has('kept.location')).toBe(false)
+  })
+
+  it('a store written before the first call wins over an older kept copy', async () => {
+    prefs.values.set(
+      'kept.location',
+      JSON.stringify({ id: 'C-09', keptAt: 1, data: { detail: { card_code: 'C-09' }, checkIn: null } }),
+    )
+    useLocationStore().detail = store
+    await keepLocationStore()
+    expect(useLocationStore().detail).toEqual(store)
+    expect(JSON.parse(prefs.values.get('kept.location') ?? '{}').id).toBe('C-01')
+  })
+
+  it('keeps writing after the screen that first asked for it is gone', async () => {
+    useLocationStore().detail = store
+    const Screen = defineComponent({
+      setup() {
+        void keepLocationStore()
+        return () => h('p')
+      },
+    })
+    mount(Screen).unmount()
+    useLocationStore().checkIn = checkIn
+    await nextTick()
+    expect(JSON.parse(prefs.values.get('kept.location') ?? '{}')).toMatchObject({ data: { checkIn } })
+  })
+})
