@@ -113,9 +113,10 @@ sweep([
         method: 'GET',
         arrange: openSettings,
         act: async ({ page }) => navTo(page, 'Beranda'),
-        // no message: the letters card opens on " Data Kosong", no stores
+        // no message: the letters card opens on "Gagal memuat data.", never " Data Kosong", no stores
         failure: async (ctx) => {
-          await expect(ctx.page.locator('[data-letters]')).toContainText('Data Kosong')
+          await expect(ctx.page.locator('[data-letters]')).toContainText('Gagal memuat data.')
+          await expect(ctx.page.locator('[data-letters]')).not.toContainText('Data Kosong')
           await expect(ctx.page.getByRole('heading', { name: 'Lokasi Pengantaran' })).toHaveCount(0)
           expectNoDialog(ctx)
         },

@@ -139,3 +139,18 @@ export const P2H = {
     ban_serep: 'tersedia',
   },
 }
+
+/** Rows a test asserts on, made by the test itself rather than taken from the demo day. */
+export const given = {
+  /** A fuel request of Budi's in the given status, for a vehicle of the branch (default KT 8812 VM). */
+  fuelRequest(app: FastifyInstance, o: { status: number; vehicle?: number; createdAt?: string }): number {
+    const r = app.rutevo.db.run(
+      `INSERT INTO fuel_requests (pemohon_id, cabang_id, kendaraan_id, area, jenis_bbm, km, parameter, jumlah, image, pt, principal, jenis_pengajuan, status, created_at)
+       VALUES (8, 1, ?, 'dalam kota', 'Solar', 45000, 2, 200000, NULL, 'vmo', 'ALL', 'toko', ?, ?)`,
+      o.vehicle ?? 1,
+      o.status,
+      o.createdAt ?? app.rutevo.clock.moment(),
+    )
+    return Number(r.lastInsertRowid)
+  },
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { JPEG, postForm, signIn, testApp } from './testing'
+import { given, JPEG, postForm, signIn, testApp } from './testing'
 import { addDays, Clock, indoDate } from './time'
 
 describe('the branch clock', () => {
@@ -48,12 +48,11 @@ describe('a day in the branch zone, whatever the machine’s', () => {
   it('stores and shows a new request in branch time, above the older ones', async () => {
     const auth = await signIn(app)
     // A request of an hour ago, written in branch time.
-    const older = app.rutevo.db.get<{ id: number }>('SELECT id FROM fuel_requests WHERE pemohon_id = 8')!.id
-    app.rutevo.db.run(
-      'UPDATE fuel_requests SET created_at = ? WHERE id = ?',
-      branch.moment(new Date(Date.now() - 3_600_000)),
-      older,
-    )
+    const older = given.fuelRequest(app, {
+      status: 2,
+      vehicle: 3,
+      createdAt: branch.moment(new Date(Date.now() - 3_600_000)),
+    })
     const before = [branch.moment(), branch.moment(new Date(Date.now() + 60_000))].map((m) => indoDate(m))
     const made = await postForm(app, '/api/pengajuan/bbm', auth, [
       ['pemohon_id', 8],

@@ -258,9 +258,12 @@ describe('failures keep the earlier photo', () => {
     expect(w.find('[aria-label="Hapus foto"]').exists()).toBe(true)
   })
 
-  it('a file that cannot be read: "Failed to read file. Please try again."', async () => {
+  it.each([
+    { name: 'a file that cannot be read', text: 'pixels' },
+    { name: 'one that the decoder refuses as well', text: 'not a picture' },
+  ])('$name: "Failed to read file. Please try again."', async ({ text }) => {
     const { w, preview } = await withEarlierPhoto()
-    const unreadable = picture('pixels')
+    const unreadable = picture(text)
     unreadable.arrayBuffer = () =>
       Promise.reject(new DOMException('The file could not be read', 'NotReadableError'))
     await choose(w, [unreadable])

@@ -33,13 +33,29 @@ export interface TakeResult {
 
 export async function takePhoto(file: File, opts: TakeOptions = {}): Promise<TakeResult> {
   log('Original file size:', file.size / 1024, 'KB')
-  let bytes: ArrayBuffer
+  // Reading it whole tells an unreadable file from one that is no picture; a
+  // read failure is reported as such even when the decode fails too. The
+  // decoder is handed the picked file itself, while the read runs: a copy
+  // wrapped around the bytes read decodes measurably slower.
+  const read = file.arrayBuffer().then(
+    () => undefined,
+    (e: unknown) => {
+      throw new FileReadError(e)
+    },
+  )
+  const opening = (opts.encoder ?? photoEncoder()).open(file)
+  // Judged only after the read; marked as seen so an early refusal is not reported as unhandled.
+  opening.catch(() => undefined)
   try {
-    bytes = await file.arrayBuffer()
+    await read
   } catch (e) {
-    throw new FileReadError(e)
+    opening.then(
+      (p) => p.close(),
+      () => undefined,
+    )
+    throw e
   }
-  const picture = await (opts.encoder ?? photoEncoder()).open(new Blob([bytes], { type: file.type }))
+  const picture = await opening
   try {
     const stamp = opts.stamp ? await opts.stamp() : null
     const jpeg = await picture.compress(stamp, (t) => log(trialLine(t)))

@@ -72,7 +72,6 @@ describe('the app page', () => {
     expect(csp.get('connect-src')).toEqual([
       "'self'",
       'data:',
-      'blob:',
       'https://backend.example',
       'https://api.mapbox.com',
     ])

@@ -17,12 +17,12 @@ export function appPolicy(settings: PolicySettings): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     withServices("img-src 'self' data: blob:"),
     "font-src 'self' data:",
-    // The icon set reads its data: icons with fetch.
-    withServices("connect-src 'self' data: blob:"),
+    // data: addresses read with fetch stay on the phone (the photo tests read pictures back so).
+    withServices("connect-src 'self' data:"),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { seededLetters, testApp } from '../testing'
+import { given, seededLetters, testApp } from '../testing'
 
 let app: FastifyInstance
 const headers = { 'x-operator-password': 'operator123' }
@@ -40,7 +40,7 @@ describe('the operator API checks its fields like the backend does', () => {
   })
 
   it('takes the texts of the page’s form posts as well as JSON values', async () => {
-    const id = app.rutevo.db.get<{ id: number }>('SELECT id FROM fuel_requests WHERE status = 0')!.id
+    const id = given.fuelRequest(app, { status: 0 })
     const r = await app.inject({
       method: 'POST',
       url: `/operator/api/fuel/${id}/status`,

@@ -182,16 +182,70 @@ describe('fuel-stop report', () => {
     })
   })
 
-  it('closing by its close control drops the photo, which the reopened picker would not show', async () => {
+  it('closing by its close control keeps the photo and the note for the reopened dialog', async () => {
     const wrapper = mountDialog(Fuel)
-    pick(wrapper)
+    pick(wrapper, jpegFile('IMG_0007.jpg'))
+    typeNote('antri')
     document.querySelector<HTMLButtonElement>('button[aria-label="Tutup"]')?.click()
     await flushPromises()
     expect(wrapper.isOpen()).toBe(false)
     await wrapper.setOpen(true)
+    expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('antri')
     submit()
     await flushPromises()
-    expect(env.alerts).toEqual(['Foto tidak boleh kosong!'])
+    expect(((tracking.mock.calls[0]?.[0] as FormData).get('photo') as File).name).toBe('IMG_0007.jpg')
+  })
+
+  describe('draft', () => {
+    /** The screen left (as a restart does) and opened again. */
+    async function reopen(wrapper: MountedDialog) {
+      wrapper.unmount()
+      await flushPromises()
+      const again = mountDialog(Fuel)
+      await flushPromises()
+      return again
+    }
+
+    it('gives back the note and the same photo bytes after a restart, with "Hapus draf"', async () => {
+      const first = mountDialog(Fuel)
+      await flushPromises()
+      pick(first, jpegFile('IMG_0042.jpg'))
+      typeNote('isi solar')
+      await flushPromises()
+      const again = await reopen(first)
+      expect(document.body.textContent).toContain('Draf dipulihkan')
+      expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('isi solar')
+      submit()
+      await flushPromises()
+      const sent = (tracking.mock.calls[0]?.[0] as FormData).get('photo') as File
+      expect(sent.name).toBe('IMG_0042.jpg')
+      expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
+      again.unmount()
+    })
+
+    it.each([
+      ['a successful send', () => submit()],
+      ['"Hapus draf"', () => byText<HTMLButtonElement>('button', 'Hapus draf')?.click()],
+      ['"Batal"', () => byText<HTMLButtonElement>('button', 'Batal')?.click()],
+    ])('is gone after %s', async (_n, act) => {
+      const first = mountDialog(Fuel)
+      await flushPromises()
+      pick(first)
+      typeNote('isi solar')
+      await flushPromises()
+      const second = await reopen(first)
+      expect(document.body.textContent).toContain('Draf dipulihkan')
+      act()
+      await flushPromises()
+      expect(document.body.textContent).not.toContain('Draf dipulihkan')
+      const third = await reopen(second)
+      await third.setOpen(true)
+      expect(document.body.textContent).not.toContain('Draf dipulihkan')
+      expect(document.querySelector<HTMLTextAreaElement>('#fuel-note')?.value).toBe('')
+      submit()
+      await flushPromises()
+      expect(env.alerts).toEqual(['Foto tidak boleh kosong!'])
+    })
   })
 
   it('shows no toast once the screen is gone', async () => {

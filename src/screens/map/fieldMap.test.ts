@@ -5,7 +5,7 @@ import { config } from '@/config'
 import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
 import { useMapAdapter } from '@/platform/map'
 import { fakeMapAdapter, type FakeMap, type FakeMapAdapter } from '@/test/mapFake'
-import { MARKER_IMAGE, POSITION_ID, START_CENTER, START_ZOOM, useFieldMap } from './fieldMap'
+import { MARKER_IMAGE, mapTokenMissing, POSITION_ID, START_CENTER, START_ZOOM, useFieldMap } from './fieldMap'
 
 const placeName = vi.hoisted(() => vi.fn<(lon: number, lat: number) => Promise<string>>())
 vi.mock('@/api/mapGeocode', () => ({ placeName }))
@@ -304,5 +304,15 @@ describe('leaving the screen', () => {
     await flushPromises()
     expect(map.calls).toEqual([])
     expect(screen.place.value).toBe('')
+  })
+})
+
+describe('the map token', () => {
+  it.each([
+    ['mapbox://styles/mapbox/streets-v11', '', true],
+    ['mapbox://styles/mapbox/streets-v11', 'pk.made-up', false],
+    ['/portal/map/style.json', '', false],
+  ])('style %s with token "%s": missing %s', (mapStyle, mapboxToken, missing) => {
+    expect(mapTokenMissing({ mapStyle, mapboxToken })).toBe(missing)
   })
 })

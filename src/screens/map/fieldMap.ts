@@ -75,6 +75,14 @@ export function drawnMarker(size = 96): PixelImage {
   return { width: size, height: size, data }
 }
 
+/** A mapbox:// style without the map service's token (the reason is logged). */
+export function mapTokenMissing(settings: Pick<typeof config, 'mapStyle' | 'mapboxToken'> = config): boolean {
+  return (
+    settings.mapStyle.startsWith('mapbox://') &&
+    keyOrLog('mapboxToken', 'the map', { ...config, ...settings }) === null
+  )
+}
+
 export function useFieldMap(container: Ref<HTMLElement | null>) {
   /** The address of the last position read; kept when a lookup fails. */
   const place = ref('')
@@ -178,7 +186,7 @@ export function useFieldMap(container: Ref<HTMLElement | null>) {
     if (left() || !el) return
     // A mapbox:// style needs the map service's token; a build without one
     // shows the map problem instead of asking the service with an empty token.
-    if (config.mapStyle.startsWith('mapbox://') && keyOrLog('mapboxToken', 'the map') === null) {
+    if (mapTokenMissing()) {
       mapProblem.value = true
       return
     }

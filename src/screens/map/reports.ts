@@ -5,16 +5,15 @@ import type { Position } from '@/platform/geolocation'
 import { showToast } from '@/ui/dialogs'
 
 export const REPORT_SENT = 'Laporan lokasi berhasil terkirim.'
-export const NO_PHOTO = 'Foto tidak boleh kosong!'
 export const NO_POSITION = 'Lokasi tidak dapat dibaca. Pastikan lokasi aktif, lalu coba lagi.'
 export const TOAST_DELAY_MS = 500
 export const TOAST_DURATION_MS = 3000
 
 export const CATEGORIES = [
-  { value: 'macet', text: 'Macet' },
-  { value: 'tilang', text: 'Tilang' },
-  { value: 'mogok', text: 'Mogok' },
-  { value: 'lainnya', text: 'Lainnya' },
+  { value: 'macet', label: 'Macet' },
+  { value: 'tilang', label: 'Tilang' },
+  { value: 'mogok', label: 'Mogok' },
+  { value: 'lainnya', label: 'Lainnya' },
 ] as const
 
 /** Longitude first, as the tracking endpoint stores it. */
@@ -45,13 +44,7 @@ export function markBody(date: string, p: Position, kategori: string, keterangan
   }
 }
 
-/**
- * Shows the success toast after the dialog has closed. Yields a cancel for
- * when the screen is left first.
- */
-export function scheduleReportToast(): () => void {
-  const timer = setTimeout(() => {
-    void showToast({ message: REPORT_SENT, position: 'top', color: 'success', duration: TOAST_DURATION_MS })
-  }, TOAST_DELAY_MS)
-  return () => clearTimeout(timer)
+/** The success toast, shown a moment after the dialog has closed. */
+export function showReportToast(): void {
+  void showToast({ message: REPORT_SENT, position: 'top', color: 'success', duration: TOAST_DURATION_MS })
 }

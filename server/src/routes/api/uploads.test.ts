@@ -2,7 +2,18 @@
 // A refused request keeps no picture, and one token cannot flood the store.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { JPEG, now, P2H, position, postForm, seededLetters, signIn, testApp, type Part } from '../../testing'
+import {
+  given,
+  JPEG,
+  now,
+  P2H,
+  position,
+  postForm,
+  seededLetters,
+  signIn,
+  testApp,
+  type Part,
+} from '../../testing'
 
 let app: FastifyInstance
 let auth: Record<string, string>
@@ -51,9 +62,7 @@ describe('a refused request stores no file', () => {
       'a fill report of a request not approved',
       409,
       () => {
-        const id = app.rutevo.db.get<{ id: number }>(
-          'SELECT id FROM fuel_requests WHERE pemohon_id = 8 AND status = 0',
-        )!.id
+        const id = given.fuelRequest(app, { status: 0 })
         return {
           url: '/api/pengajuan/bbm/report',
           fields: [
