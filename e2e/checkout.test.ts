@@ -123,7 +123,7 @@ test('check-out failures keep the confirmation open', async ({ page, context, st
   await expect(card).toHaveCount(0)
 })
 
-test('the home dashboard after a failed recap: no message, the letters card open and empty', async ({
+test('the home dashboard after a failed recap: no message box, the letters card open on the failure', async ({
   page,
   standin,
   signedIn,
@@ -131,8 +131,9 @@ test('the home dashboard after a failed recap: no message, the letters card open
   const shown = messageBoxes(page)
   await standin.fault({ path: '/api/home', method: 'GET', html: true, status: 502 })
   await openRoute(page, '/home')
-  await expect(page.getByText('Data Kosong')).toBeVisible()
-  await expect(page.getByText('Belum ada surat tugas sekarang.')).toBeVisible()
+  await expect(page.getByText('Gagal memuat data.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible()
+  await expect(page.getByText('Data Kosong')).toHaveCount(0)
   await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
   await expect(page.getByText('Lokasi Pengantaran')).toHaveCount(0)
   const recap = (await standin.requests('/api/home', 'GET')).at(-1)!

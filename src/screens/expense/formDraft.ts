@@ -9,6 +9,10 @@
 // draft fills in has loaded); otherwise it is restored when the screen mounts.
 import { onMounted, ref } from 'vue'
 import { useDraft, type DraftFields } from '@/composables/useDraft'
+import { useScreenLife } from '@/composables/useScreenLife'
+
+/** The longest the pickers wait for the draft store before they are shown anyway. */
+const READY_WAIT_MS = 1500
 
 export function useFormDraft(
   name: string,
@@ -19,9 +23,14 @@ export function useFormDraft(
   const draft = useDraft(name, id, fields, { manual: true })
   const ready = ref(false)
   const generation = ref(0)
+  const life = useScreenLife()
 
   async function restore(): Promise<boolean> {
+    const stopWaiting = life.after(READY_WAIT_MS, () => (ready.value = true))
     const found = await draft.restore()
+    stopWaiting()
+    // A draft that came after the pickers were shown: they start over with its photos.
+    if (found && ready.value) generation.value++
     ready.value = true
     return found
   }

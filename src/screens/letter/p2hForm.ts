@@ -3,26 +3,14 @@
 import type { Phase1Answers, Phase2Answers, Phase3Answers } from '@/state/form'
 import type { Choice } from '@/ui/fields/fields'
 
-export const YA_TIDAK_NUMBER: Choice[] = [
-  { value: '1', label: 'Ya' },
-  { value: '0', label: 'Tidak' },
-]
-export const YA_TIDAK: Choice[] = [
-  { value: 'yes', label: 'Ya' },
-  { value: 'no', label: 'Tidak' },
-]
-export const CONDITION: Choice[] = [
-  { value: 'baik', label: 'Baik/Normal' },
-  { value: 'rusak', label: 'Rusak/Tidak Normal' },
-]
-export const APAR: Choice[] = [
-  { value: 'tersedia', label: 'Tersedia' },
-  { value: 'tidak tersedia', label: 'Tidak Tersedia' },
-]
-export const EQUIPMENT: Choice[] = [
-  { value: 'tersedia', label: 'Tersedia' },
-  { value: 'tidak tersedia', label: 'Tidak tersedia' },
-]
+const choices = (...pairs: [value: string, label: string][]): Choice[] =>
+  pairs.map(([value, label]) => ({ value, label }))
+
+export const YA_TIDAK_NUMBER = choices(['1', 'Ya'], ['0', 'Tidak'])
+export const YA_TIDAK = choices(['yes', 'Ya'], ['no', 'Tidak'])
+export const CONDITION = choices(['baik', 'Baik/Normal'], ['rusak', 'Rusak/Tidak Normal'])
+export const APAR = choices(['tersedia', 'Tersedia'], ['tidak tersedia', 'Tidak Tersedia'])
+export const EQUIPMENT = choices(['tersedia', 'Tersedia'], ['tidak tersedia', 'Tidak tersedia'])
 
 export const PHASE1_KEYS = [
   'sim',
