@@ -126,45 +126,49 @@ test.describe('the close screen on a bad network', () => {
     await expect(page.getByText('Belum ada surat tugas sekarang.')).toHaveCount(0)
   }
 
-  test('a cut line is no empty day: "Coba lagi" loads it, and a kept day shows meanwhile', async ({
+  test('a cut line is no empty day: the day home loaded shows meanwhile, "Coba lagi" loads it', async ({
     page,
   }) => {
+    const recapped = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/home' && r.ok())
     await openRoute(page, '/home')
-    await page.route('**/api/home*', (route) => route.abort('internetdisconnected'))
+    await recapped
+    await expect(page.getByText(/Surat Tugas/).first()).toBeVisible()
+    await page.route('**/api/home*', (route) => route.abort('connectionrefused'))
     await navButton(page, 'Tutup surat tugas').click()
     await expect(page).toHaveURL(/#\/close$/)
     await expectIdle(page)
     await expectFailedLoad(page)
+    await expect(page.getByText(/Terakhir diperbarui \d\d:\d\d/).first()).toBeVisible()
+    const kept = await cards(page).count()
+    expect(kept).toBeGreaterThan(0)
 
     await page.unroute('**/api/home*')
     await page.getByRole('button', { name: 'Coba lagi' }).click()
-    await expect(cards(page).first()).toBeVisible()
     await expect(page.getByText('Gagal memuat data.')).toHaveCount(0)
-    const shown = await cards(page).count()
-
-    // A restart with the line cut: the day loaded last, with its time, and the failure.
-    await page.route('**/api/home*', (route) => route.abort('internetdisconnected'))
-    await page.reload()
-    await expectIdle(page)
-    await expectFailedLoad(page)
-    await expect(page.getByText(/Terakhir diperbarui \d\d:\d\d/).first()).toBeVisible()
-    await expect(cards(page)).toHaveCount(shown)
+    await expect(page.getByText(/Terakhir diperbarui/)).toHaveCount(0)
+    await expect(cards(page)).toHaveCount(kept)
   })
 
-  test('offline, it loads again by itself once the network is back', async ({ page, context }) => {
-    await openRoute(page, '/home')
-    await navButton(page, 'Tutup surat tugas').click()
-    await expect(cards(page).first()).toBeVisible()
-    const shown = await cards(page).count()
-    await navButton(page, 'Beranda').click()
-
+  test('offline with nothing kept: no empty day, and it loads by itself once the network is back', async ({
+    page,
+    context,
+  }) => {
+    // The close screen's code is fetched once with its recap refused, so nothing is kept.
+    await page.route('**/api/home*', (route) => route.abort('connectionrefused'))
+    await openRoute(page, '/close')
+    await expectFailedLoad(page)
+    await openRoute(page, '/setting')
+    await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible()
+    await page.unroute('**/api/home*')
     await context.setOffline(true)
     await navButton(page, 'Tutup surat tugas').click()
+    await expect(page).toHaveURL(/#\/close$/)
     await expectIdle(page)
     await expectFailedLoad(page)
+    await expect(cards(page)).toHaveCount(0)
     await context.setOffline(false)
     await expect(page.getByText('Gagal memuat data.')).toHaveCount(0)
-    await expect(cards(page)).toHaveCount(shown)
+    await expect(cards(page).first()).toBeVisible()
   })
 })
 

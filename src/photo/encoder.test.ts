@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { workerEncoder, type EncoderWorker } from './encoder'
+import { encoderHost, type HostCodec, type HostPicture } from './encoderHost'
 import type { EncoderReply, EncoderRequest } from './protocol'
 import { takePhoto } from './take'
 
@@ -9,80 +10,100 @@ const KB = 1024
 const SIZES: Record<number, number> = { 0.7: 900 * KB, 0.6: 450 * KB, 0.5: 280 * KB, 0.4: 200 * KB }
 
 interface Seen {
-  spawned: number
-  /** Every request, in the order the worker received it. */
-  received: string[]
+  workers: number
+  decoded: number
   encodesAtOnce: number
   mostEncodesAtOnce: number
-  canvasesHeld: number
-  mostCanvasesHeld: number
+  /** Pictures and canvases alive at once (each one a full-size copy). */
+  copiesHeld: number
+  mostCopiesHeld: number
+  encoded: number[]
 }
 
 /**
- * A slowed stand-in for the encoder worker. Unlike the real one it answers
- * requests as they come, without queueing them, so two encodes asked for
- * before the first one answered would overlap here and be counted.
+ * The real host side of the worker, in process, on a slowed fake codec that
+ * counts the encodings running at once and the full-size copies held.
+ * `dieAfter` ends the first worker (as the system would for memory) at that
+ * encoding; `emptyAt` makes the canvas yield nothing at that quality.
  */
-function fakeWorkers(opts: { encodeMs?: number; dieOnEncode?: number } = {}) {
-  const rec: Seen = {
-    spawned: 0,
-    received: [],
+function inProcessWorkers(opts: { encodeMs?: number; dieAfter?: number; emptyAt?: number } = {}) {
+  const seen: Seen = {
+    workers: 0,
+    decoded: 0,
     encodesAtOnce: 0,
     mostEncodesAtOnce: 0,
-    canvasesHeld: 0,
-    mostCanvasesHeld: 0,
+    copiesHeld: 0,
+    mostCopiesHeld: 0,
+    encoded: [],
   }
-  let encodes = 0
+  const hold = (n: number) => {
+    seen.copiesHeld += n
+    seen.mostCopiesHeld = Math.max(seen.mostCopiesHeld, seen.copiesHeld)
+  }
+  const codec: HostCodec<HostPicture, Blob> = {
+    async decode() {
+      seen.decoded++
+      hold(1)
+      let open = true
+      return {
+        width: 4000,
+        height: 3000,
+        close: () => {
+          if (open) hold(-1)
+          open = false
+        },
+      }
+    },
+    prepare() {
+      hold(1)
+      let open = true
+      return {
+        async encode(quality) {
+          seen.encodesAtOnce++
+          seen.mostEncodesAtOnce = Math.max(seen.mostEncodesAtOnce, seen.encodesAtOnce)
+          await new Promise((r) => setTimeout(r, opts.encodeMs ?? 15))
+          seen.encodesAtOnce--
+          seen.encoded.push(quality)
+          if (quality === opts.emptyAt) return null
+          return new Blob([new Uint8Array(SIZES[quality] ?? 100 * KB)])
+        },
+        release: () => {
+          if (open) hold(-1)
+          open = false
+        },
+      }
+    },
+    thumbnail: async () => null,
+  }
   const spawn = (): EncoderWorker => {
-    rec.spawned++
-    const canvases = new Set<number>()
+    seen.workers++
+    const mayDie = seen.workers === 1
+    let dead = false
     const w: EncoderWorker = {
       onmessage: null,
       onerror: null,
       onmessageerror: null,
-      terminate: () => undefined,
-      postMessage(m: EncoderRequest) {
-        rec.received.push(m.type === 'encode' ? `encode ${m.quality}` : m.type)
-        const reply = (r: EncoderReply) => w.onmessage?.(new MessageEvent('message', { data: r }))
-        switch (m.type) {
-          case 'open':
-            setTimeout(() => reply({ type: 'reply', req: m.req, ok: true, width: 4000, height: 3000 }), 1)
-            break
-          case 'prepare':
-            canvases.add(m.job)
-            rec.canvasesHeld++
-            rec.mostCanvasesHeld = Math.max(rec.mostCanvasesHeld, rec.canvasesHeld)
-            setTimeout(() => reply({ type: 'reply', req: m.req, ok: true }), 1)
-            break
-          case 'encode': {
-            encodes++
-            rec.encodesAtOnce++
-            rec.mostEncodesAtOnce = Math.max(rec.mostEncodesAtOnce, rec.encodesAtOnce)
-            if (encodes === opts.dieOnEncode) {
-              setTimeout(() => w.onerror?.(new ErrorEvent('error', { message: 'killed' })), 2)
-              break
-            }
-            const size = SIZES[m.quality] ?? 100 * KB
-            setTimeout(() => {
-              rec.encodesAtOnce--
-              reply({ type: 'reply', req: m.req, ok: true, blob: new Blob([new Uint8Array(size)]) })
-            }, opts.encodeMs ?? 15)
-            break
-          }
-          case 'close':
-            if (canvases.delete(m.job)) rec.canvasesHeld--
-            setTimeout(() => reply({ type: 'reply', req: m.req, ok: true }), 1)
-            break
-          case 'thumbnail':
-            setTimeout(() => reply({ type: 'reply', req: m.req, ok: true, bitmap: null }), 1)
-        }
-      },
+      terminate: () => void (dead = true),
+      // Structured clone is asynchronous both ways.
+      postMessage: (m: EncoderRequest) => setTimeout(() => !dead && receive(m), 0),
     }
-    setTimeout(() => w.onmessage?.(new MessageEvent('message', { data: { type: 'ready', canvas: true } })), 1)
+    const deliver = (m: EncoderReply) => {
+      if (dead) return
+      if (mayDie && m.type === 'trial' && m.quality === QUALITY_AT(opts.dieAfter)) {
+        dead = true
+        w.onerror?.(new ErrorEvent('error', { message: 'killed' }))
+        return
+      }
+      w.onmessage?.(new MessageEvent('message', { data: m }))
+    }
+    const receive = encoderHost(codec, (m) => setTimeout(() => deliver(m), 0))
+    setTimeout(() => deliver({ type: 'ready', canvas: true }), 0)
     return w
   }
-  return { rec, spawn }
+  return { seen, spawn }
 }
+
+const QUALITY_AT = (n?: number) => (n === undefined ? undefined : [0.7, 0.6, 0.5, 0.4][n - 1])
 
 const picked = () => new File(['jpeg bytes'], 'IMG_20250305_081500.jpg', { type: 'image/jpeg' })
 
@@ -93,15 +114,15 @@ beforeEach(() => {
 afterEach(() => logs.mockRestore())
 
 describe('the worker encoder', () => {
-  it('runs the encodings of a take one after another, on one canvas, in loop order', async () => {
-    const { rec, spawn } = fakeWorkers({ encodeMs: 20 })
-    const encoder = workerEncoder(spawn)
-    const { photo } = await takePhoto(picked(), { encoder })
+  it('runs the encodings of a take one after another, in loop order, holding one full-size copy', async () => {
+    const { seen, spawn } = inProcessWorkers({ encodeMs: 20 })
+    const { photo } = await takePhoto(picked(), { encoder: workerEncoder(spawn) })
 
-    expect(rec.mostEncodesAtOnce).toBe(1)
-    expect(rec.received).toEqual(['open', 'prepare', 'encode 0.7', 'encode 0.6', 'encode 0.5', 'close'])
-    expect(rec.mostCanvasesHeld).toBe(1)
-    expect(rec.canvasesHeld).toBe(0)
+    expect(seen.mostEncodesAtOnce).toBe(1)
+    expect(seen.encoded).toEqual([0.7, 0.6, 0.5])
+    // The decoded picture is let go once drawn, and the canvas once the loop ends.
+    expect(seen.mostCopiesHeld).toBe(2)
+    expect(seen.copiesHeld).toBe(0)
     expect(photo.size).toBe(SIZES[0.5])
     expect(photo.type).toBe('image/png')
     expect(logs.mock.calls.slice(1)).toEqual([
@@ -112,23 +133,32 @@ describe('the worker encoder', () => {
   })
 
   it('uses the same single worker for take after take', async () => {
-    const { rec, spawn } = fakeWorkers({ encodeMs: 5 })
+    const { seen, spawn } = inProcessWorkers({ encodeMs: 5 })
     const encoder = workerEncoder(spawn)
     await takePhoto(picked(), { encoder })
     await takePhoto(picked(), { encoder })
-    expect(rec.spawned).toBe(1)
-    expect(rec.mostEncodesAtOnce).toBe(1)
-    expect(rec.mostCanvasesHeld).toBe(1)
+    expect(seen.workers).toBe(1)
+    expect(seen.decoded).toBe(2)
+    expect(seen.mostEncodesAtOnce).toBe(1)
+    expect(seen.mostCopiesHeld).toBe(2)
   })
 
   it('fails the take when the worker dies mid-take, and starts a new one for the next take', async () => {
-    const { rec, spawn } = fakeWorkers({ encodeMs: 5, dieOnEncode: 2 })
+    const { seen, spawn } = inProcessWorkers({ encodeMs: 5, dieAfter: 2 })
     const encoder = workerEncoder(spawn)
     await expect(takePhoto(picked(), { encoder })).rejects.toThrow('killed')
-    rec.encodesAtOnce = 0
+    expect(logs.mock.calls.slice(1)).toEqual([['Try quality 0.7 -> 900.00 KB']])
     const { photo } = await takePhoto(picked(), { encoder })
     expect(photo.size).toBe(SIZES[0.5])
-    expect(rec.spawned).toBe(2)
-    expect(rec.mostEncodesAtOnce).toBe(1)
+    expect(seen.workers).toBe(2)
+  })
+
+  it('fails with "Failed to create Blob from canvas." when the canvas yields nothing, after the trials before it', async () => {
+    const { seen, spawn } = inProcessWorkers({ emptyAt: 0.6 })
+    await expect(takePhoto(picked(), { encoder: workerEncoder(spawn) })).rejects.toThrow(
+      'Failed to create Blob from canvas.',
+    )
+    expect(logs.mock.calls.slice(1)).toEqual([['Try quality 0.7 -> 900.00 KB']])
+    expect(seen.copiesHeld).toBe(0)
   })
 })

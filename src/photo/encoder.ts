@@ -16,7 +16,7 @@ import {
 } from '@/platform/imageCodec'
 import { logError } from '@/platform/log'
 import type { EncoderReply, EncoderRequest } from './protocol'
-import { compressLoop, type Trial } from './quality'
+import { compressLoop, EmptyEncodingError, type Trial } from './quality'
 import { preparePicture } from './render'
 
 export interface OpenedPicture {
@@ -98,7 +98,12 @@ class WorkerClient {
   private readonly worker: EncoderWorker
   private readonly calls = new Map<
     number,
-    { resolve: (r: Reply) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
+    {
+      resolve: (r: Reply) => void
+      reject: (e: Error) => void
+      onTrial?: (t: Trial) => void
+      timer: ReturnType<typeof setTimeout>
+    }
   >()
   private seq = 0
   private markReady: (ok: boolean) => void = () => {}
@@ -117,6 +122,13 @@ class WorkerClient {
       if (m.type === 'ready') return this.markReady(m.canvas)
       const call = this.calls.get(m.req)
       if (!call) return
+      if (m.type === 'trial') {
+        // Still working: the time-out counts from the latest sign of life.
+        clearTimeout(call.timer)
+        call.timer = this.deadline()
+        call.onTrial?.({ quality: m.quality, bytes: m.bytes })
+        return
+      }
       this.calls.delete(m.req)
       clearTimeout(call.timer)
       if (m.ok) call.resolve(m)
@@ -129,14 +141,17 @@ class WorkerClient {
     this.worker.onmessageerror = () => this.fail(new Error('Encoder worker message could not be read'))
   }
 
-  call(msg: Request): Promise<Reply> {
+  call(msg: Request, onTrial?: (t: Trial) => void): Promise<Reply> {
     if (this.dead) return Promise.reject(new Error('Encoder worker is gone'))
     const req = ++this.seq
     return new Promise<Reply>((resolve, reject) => {
-      const timer = setTimeout(() => this.fail(new Error('Encoder worker did not answer')), CALL_TIMEOUT_MS)
-      this.calls.set(req, { resolve, reject, timer })
+      this.calls.set(req, { resolve, reject, onTrial, timer: this.deadline() })
       this.worker.postMessage({ ...msg, req } as EncoderRequest)
     })
+  }
+
+  private deadline(): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.fail(new Error('Encoder worker did not answer')), CALL_TIMEOUT_MS)
   }
 
   fail(error: Error): void {
@@ -205,13 +220,10 @@ export function workerEncoder(spawn: SpawnWorker = spawnEncoderWorker): WorkerEn
         height: opened.height ?? 0,
         async compress(stamp, onTrial) {
           try {
-            await c.call({ type: 'prepare', job, stamp })
-            // Each encoding is asked for only once the one before it has answered.
-            const result = await compressLoop(
-              async (quality) => (await c.call({ type: 'encode', job, quality })).blob ?? null,
-              onTrial,
-            )
-            return result.encoded
+            // The worker runs the whole loop on its one canvas and reports each trial as it goes.
+            const reply = await c.call({ type: 'compress', job, stamp }, onTrial)
+            if (!reply.blob) throw new EmptyEncodingError()
+            return reply.blob
           } finally {
             close()
           }

@@ -25,6 +25,8 @@ export interface FieldReportSend {
  * `draftName` names the report's draft; `fields` are the report's own values
  * beside the note (they go back to how they opened after a send).
  */
+export type FieldReport = ReturnType<typeof useFieldReport>
+
 export function useFieldReport(open: Ref<boolean>, draftName: string, fields: DraftFields) {
   /** null until the driver types in the note; "" once typed and erased. */
   const note = ref<string | null>(null)

@@ -20,6 +20,10 @@ export interface MountedDialog {
   unmount(): void
 }
 
+// Dialogs still mounted when a test ends; their timers (the success toast)
+// must not fire into the next test.
+const mounted = new Set<() => void>()
+
 export function mountDialog(component: Component, open = true): MountedDialog {
   const state = ref(open)
   const Host = defineComponent({
@@ -27,6 +31,10 @@ export function mountDialog(component: Component, open = true): MountedDialog {
       h(component, { modelValue: state.value, 'onUpdate:modelValue': (v: boolean) => (state.value = v) }),
   })
   const wrapper = mount(Host, { attachTo: document.body })
+  const unmount = () => {
+    if (mounted.delete(unmount)) wrapper.unmount()
+  }
+  mounted.add(unmount)
   return {
     isOpen: () => state.value,
     async setOpen(v) {
@@ -36,7 +44,7 @@ export function mountDialog(component: Component, open = true): MountedDialog {
     pick(file) {
       wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', file)
     },
-    unmount: () => wrapper.unmount(),
+    unmount,
   }
 }
 
@@ -67,6 +75,7 @@ export function reportEnv(start: Date): ReportEnv {
     useMessageBox({ alert: (m) => void env.alerts.push(m), confirm: () => false })
   })
   afterEach(() => {
+    for (const unmount of [...mounted]) unmount()
     useClock({ now: () => new Date() })
     useGeolocation(browserGeolocation)
     useMessageBox(windowMessageBox)
