@@ -32,7 +32,7 @@ export default defineConfig({
     geolocation: { latitude: -6.2088, longitude: 106.8456 },
     permissions: ['geolocation'],
     locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    timezoneId: 'Asia/Makassar',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

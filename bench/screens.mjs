@@ -45,9 +45,9 @@ async function api(url, method, route, token, body) {
   return res.json()
 }
 
-const jakartaDay = () =>
+const branchDay = () =>
   new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
+    timeZone: 'Asia/Makassar',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
@@ -272,7 +272,13 @@ async function main() {
     const appDir = path.join(tmp, 'app')
     await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
     standin = await startStandin(appDir, {
-      env: { TZ: 'Asia/Jakarta', STANDIN_TEST_CONTROL: '1', STANDIN_AUTO_DECIDE_MS: '', LOG_LEVEL: 'silent' },
+      env: {
+        TZ: 'UTC',
+        STANDIN_TIME_ZONE: 'Asia/Makassar',
+        STANDIN_TEST_CONTROL: '1',
+        STANDIN_AUTO_DECIDE_MS: '',
+        LOG_LEVEL: 'silent',
+      },
       readyPath: '/__test/requests',
     })
 
@@ -281,7 +287,7 @@ async function main() {
     const real = await api(
       standin.url,
       'GET',
-      `/home?date=${jakartaDay()}&pegawai=${encodeURIComponent(user.role.pegawai_id)}`,
+      `/home?date=${branchDay()}&pegawai=${encodeURIComponent(user.role.pegawai_id)}`,
       token,
     )
     const recapBody = JSON.stringify(bigRecap(real))
@@ -292,7 +298,7 @@ async function main() {
       ...devices['Pixel 5'],
       permissions: ['geolocation'],
       geolocation: { latitude: -1.2478, longitude: 116.8667 },
-      timezoneId: 'Asia/Jakarta',
+      timezoneId: 'Asia/Makassar',
       locale: 'id-ID',
       reducedMotion: 'no-preference',
     })

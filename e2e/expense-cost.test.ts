@@ -2,7 +2,7 @@
 // request, a maintenance request with its receipt photo, and the failures.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, drawnJpeg, lastRequest, jakartaDay } from './support/helpers'
+import { messageBoxes, drawnJpeg, lastRequest, localDay } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
 const jpeg = (page: Page) =>
@@ -163,7 +163,7 @@ test('a daily cost request is sent without photo and shows up waiting', async ({
   const user = signedIn.user as { id: number; branch: number }
   expect(fieldValue(sent, 'user_id')).toBe(String(user.id))
   expect(fieldValue(sent, 'kendaraan_id')).toBe('1')
-  expect(fieldValue(sent, 'tgl_pengajuan')).toBe(jakartaDay())
+  expect(fieldValue(sent, 'tgl_pengajuan')).toBe(localDay())
   expect(fieldValue(sent, 'principal')).toBe('P&G')
   expect(fieldValue(sent, 'pt')).toBe('VMO')
   expect(fieldValue(sent, 'branch')).toBe(String(user.branch))

@@ -12,7 +12,7 @@ import {
   messageBoxes as answerDialogs,
   drawnJpeg,
   lastRequest,
-  jakartaDay,
+  localDay,
   fillP2hDriver,
   fillP2hVehicle,
 } from './support/helpers'
@@ -176,10 +176,10 @@ test.use({ reducedMotion: 'reduce', geolocation: { latitude: -1.2742, longitude:
 test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, async ({ page, standin }) => {
   test.setTimeout(360_000)
   const shown = answerDialogs(page)
-  const day = jakartaDay()
+  const day = localDay()
   // The page's clock starts at 08:00 of the seeded day and runs on; the letter's
   // 30 s box approval poll is then moved on with fastForward.
-  await page.clock.install({ time: new Date(`${day}T08:00:00+07:00`) })
+  await page.clock.install({ time: new Date(`${day}T08:00:00+08:00`) })
 
   let letterId = ''
   let letterNo = ''

@@ -10,7 +10,7 @@ import { letterOf } from './support/sweep'
 
 /** Keeps the page on the stand-in's seeded day, whatever the hour of the run. */
 async function startClock(page: Page) {
-  await page.clock.install({ time: new Date(`${localDay()}T08:00:00+07:00`) })
+  await page.clock.install({ time: new Date(`${localDay()}T08:00:00+08:00`) })
 }
 
 const navButton = (page: Page, name: string) =>

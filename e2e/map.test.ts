@@ -158,7 +158,7 @@ test.describe('map screen', () => {
     page,
     standin,
   }) => {
-    await page.clock.setFixedTime(new Date('2024-05-06T08:15:00+07:00'))
+    await page.clock.setFixedTime(new Date('2024-05-06T08:15:00+08:00'))
     await openMap(page)
     await expect(page.locator('[data-place]')).not.toHaveText('Mengambil informasi lokasi...')
 
@@ -166,7 +166,7 @@ test.describe('map screen', () => {
     await page.getByRole('button', { name: 'Laporan isi BBM' }).click()
     const fuel = page.getByRole('dialog')
     await expect(fuel.getByText('berikan keterangan singkat.')).toBeVisible()
-    await page.clock.setFixedTime(new Date('2024-05-06T08:20:30+07:00'))
+    await page.clock.setFixedTime(new Date('2024-05-06T08:20:30+08:00'))
 
     const messages: string[] = []
     page.on('dialog', (d) => {

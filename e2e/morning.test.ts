@@ -6,14 +6,14 @@ import { messageBoxes, drawnJpeg, lastRequest, localDay } from './support/helper
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
 /**
- * The stand-in seeds the day of its own clock (this machine's time zone); the
- * page runs in Asia/Jakarta. Starting the page's clock at 08:00 of that day,
- * Jakarta time, keeps both on the same day whatever the hour of the run.
+ * The stand-in seeds the day of the branch's zone, where the page runs too.
+ * Starting the page's clock at 08:00 of that day keeps both on the same day
+ * whatever the hour of the run.
  */
 const seededDay = localDay
 
 async function startClock(page: Page) {
-  await page.clock.install({ time: new Date(`${seededDay()}T08:00:00+07:00`) })
+  await page.clock.install({ time: new Date(`${seededDay()}T08:00:00+08:00`) })
 }
 
 const jpeg = (page: Page) =>

@@ -11,7 +11,7 @@ const BOX_SEND = '/api/store-approval-1'
 
 /** Keeps the page on the stand-in's seeded day, whatever the hour of the run. */
 async function startClock(page: Page) {
-  await page.clock.install({ time: new Date(`${localDay()}T08:00:00+07:00`) })
+  await page.clock.install({ time: new Date(`${localDay()}T08:00:00+08:00`) })
 }
 
 /** Home → letter …0412 → accept → the box form, with its instructions sheet closed. */

@@ -495,7 +495,7 @@ test.describe('geotagged picker', () => {
   })
 
   test('the main-thread canvas gives the same stamped bytes as the encoder worker', async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2025-03-05T00:30:00+07:00'))
+    await page.clock.setFixedTime(new Date('2025-03-05T00:30:00+08:00'))
     await openPage(page)
     const file = await picture(page)
     await choose(page, 'geotag', 'sama.jpg', file)
@@ -503,7 +503,7 @@ test.describe('geotagged picker', () => {
     const viaWorker = await result(page, 'geotag')
 
     const other = await page.context().newPage()
-    await other.clock.setFixedTime(new Date('2025-03-05T00:30:00+07:00'))
+    await other.clock.setFixedTime(new Date('2025-03-05T00:30:00+08:00'))
     await openPage(other, '?codec=main')
     await choose(other, 'geotag', 'sama.jpg', file)
     await waitForEvents(other, 'geotag', 3)

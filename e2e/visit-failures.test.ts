@@ -185,12 +185,13 @@ test.describe('store visit, processing and reject failures', () => {
   })
 })
 
-test('the close screen without letters', async ({ page, standin }) => {
+test('the close screen after a failed recap says so, never "no letters"', async ({ page, standin }) => {
   answerDialogs(page)
   await standin.fault({ path: '/api/home', method: 'GET', html: true })
   await openRoute(page, '/close')
   await expectIdle(page)
-  await expect(page.getByText('Data Kosong')).toBeVisible()
-  await expect(page.getByText('Belum ada surat tugas sekarang.')).toBeVisible()
+  await expect(page.getByText('Gagal memuat data.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible()
+  await expect(page.getByText('Data Kosong')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Close Document' })).toHaveCount(0)
 })

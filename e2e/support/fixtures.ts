@@ -86,7 +86,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             // The machine's zone must not matter: the stand-in keeps the day of the
             // branch's zone, here the browser's.
             TZ: 'UTC',
-            STANDIN_TIME_ZONE: 'Asia/Jakarta',
+            STANDIN_TIME_ZONE: 'Asia/Makassar',
             HOST: '127.0.0.1',
             PORT: String(port),
             DATA_DIR: ':memory:',

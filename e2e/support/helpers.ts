@@ -1,6 +1,6 @@
 // Small helpers the browser tests share: the one message-box answerer, the one
 // test-picture maker, the last request the stand-in received, and the one
-// date formatter (the machine's day and time, and the Jakarta day).
+// date formatter (the day and time in the branch's zone).
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { ReceivedRequest, Standin } from './standin'
@@ -67,24 +67,29 @@ export async function lastRequest(standin: Standin, path: string, method = 'POST
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** "YYYY-MM-DD HH:mm:ss" in the machine's zone, as the app and the stand-in write times. */
+/** The branch's zone: the stand-in keeps its day there and the page lives there, whatever the machine's zone. */
+export const BRANCH_TIME_ZONE = 'Asia/Makassar'
+
+const branchFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: BRANCH_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
+
+/** "YYYY-MM-DD HH:mm:ss" in the branch's zone, as the app and the stand-in write times. */
 export function localMoment(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const part = Object.fromEntries(branchFormat.formatToParts(d).map((p) => [p.type, p.value]))
+  return `${part.year}-${part.month}-${part.day} ${pad(Number(part.hour))}:${part.minute}:${part.second}`
 }
 
-/** Today in the machine's zone: the day the stand-in seeds. */
+/** Today in the branch's zone: the day the stand-in seeds and the page shows. */
 export function localDay(d = new Date()): string {
   return localMoment(d).slice(0, 10)
-}
-
-/** Today in Asia/Jakarta: the stand-in seeds that day and the page lives there. */
-export function jakartaDay(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Jakarta',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date())
 }
 
 /** Fills P2H page 1 (the driver) with a fit driver whose papers expire on the given days. */
