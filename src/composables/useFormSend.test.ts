@@ -12,20 +12,7 @@ vi.mock('@/platform/log', () => ({
   log: vi.fn(),
   logError: (...a: unknown[]) => void steps.push(`log ${String(a[0])}`),
 }))
-vi.mock('@/ui/dialogs', () => ({
-  withLoading: async (message: string, work: () => Promise<unknown>) => {
-    steps.push(`loading ${message}`)
-    try {
-      await dialog.gate
-      return await work()
-    } finally {
-      steps.push('loading closed')
-    }
-  },
-  toastError: async (message: string, duration: number) => void steps.push(`danger ${message} ${duration}`),
-  toastSuccess: async (message: string, duration: number) =>
-    void steps.push(`success ${message} ${duration}`),
-}))
+vi.mock('@/ui/dialogs', async () => (await import('@/test/support')).recordingDialogs(steps, dialog))
 
 let request: ReturnType<typeof vi.fn<(body: FormData) => Promise<unknown>>>
 let photo: boolean

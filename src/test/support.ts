@@ -3,7 +3,7 @@
 // mounted behind a memory router, and DOM look-ups. Each screen folder's
 // testSupport.ts adds what only its screens need.
 import { defineComponent, h, type Component } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
@@ -22,6 +22,14 @@ export function pickerStub(name: string, defaultCaption = '') {
       return () => h('div', { 'data-picker': props.caption }, props.caption)
     },
   })
+}
+
+/** Finds a picker stand-in on a screen, and hands it a small picture as taking a photo would. */
+export function pickerOn(stub: ReturnType<typeof pickerStub>) {
+  const picker = (wrapper: VueWrapper) => wrapper.findComponent(stub)
+  const handPhoto = (wrapper: VueWrapper, name?: string) =>
+    picker(wrapper).vm.$emit('update:modelValue', jpegFile(name))
+  return { picker, handPhoto }
 }
 
 /** A few JPEG bytes under the type the pickers declare. */
@@ -106,3 +114,43 @@ export function byText<T extends Element = HTMLElement>(selector: string, text: 
 
 /** The page's text with white space folded. */
 export const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ')
+
+/**
+ * The dialogs module as a record of steps (mock `@/ui/dialogs` with it): the
+ * loading dialog opening and closing around its work, and every toast with
+ * its duration. With `opening`, the dialog takes until `opening.gate` settles
+ * to come up.
+ */
+export function recordingDialogs(steps: string[], opening?: { gate: Promise<unknown> | null }) {
+  return {
+    withLoading: async (message: string, work: () => Promise<unknown>) => {
+      steps.push(`loading ${message}`)
+      try {
+        if (opening) await opening.gate
+        return await work()
+      } finally {
+        steps.push('loading closed')
+      }
+    },
+    toastError: async (message: string, duration: number) => void steps.push(`danger ${message} ${duration}`),
+    toastSuccess: async (message: string, duration: number) =>
+      void steps.push(`success ${message} ${duration}`),
+  }
+}
+
+/** Sets a field's value as typing would, and lets the screen react. */
+export async function fill(
+  el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null,
+  value: string,
+) {
+  if (!el) throw new Error('no such field')
+  el.value = value
+  el.dispatchEvent(new Event('input', { bubbles: true }))
+  el.dispatchEvent(new Event('change', { bubbles: true }))
+  await flushPromises()
+}
+
+/** The dialogs module (mock `@/ui/dialogs` with it) with the given toasts and a loading dialog that only runs its work. */
+export function dialogsRunningWork<T extends object>(toasts: T) {
+  return { ...toasts, withLoading: (_: string, work: () => Promise<unknown>) => work() }
+}

@@ -31,6 +31,16 @@ vi.mock('@/api/pengajuanBiaya', () => ({ biayaList: api.biayaList, biayaDetail: 
 vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
 vi.mock('@/platform/log', () => logs)
 
+/** The list's add button, named `label`, opens the request form at `path`. */
+function addButtonOpens(open: () => ReturnType<typeof mountScreen>, label: string, path: string) {
+  it('opens a new request with the add button', async () => {
+    const { router } = await open()
+    q<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click()
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+}
+
 afterEach(unmountAll)
 beforeEach(() => {
   vi.clearAllMocks()
@@ -149,12 +159,7 @@ describe('Index (fuel requests)', () => {
       expect(logs.logError).toHaveBeenCalled()
     })
 
-    it('opens a new request with the add button', async () => {
-      const { router } = await open()
-      q<HTMLButtonElement>('button[aria-label="Tambah pengajuan BBM"]')!.click()
-      await flushPromises()
-      expect(router.currentRoute.value.path).toBe('/form/bbm')
-    })
+    addButtonOpens(open, 'Tambah pengajuan BBM', '/form/bbm')
   })
 
   describe('fuel request detail', () => {
@@ -315,12 +320,7 @@ describe('IndexBiaya (cost requests)', () => {
       expect(bodyText()).not.toContain('Gagal memuat data.')
     })
 
-    it('opens a new request with the add button', async () => {
-      const { router } = await open()
-      q<HTMLButtonElement>('button[aria-label="Tambah pengajuan biaya"]')!.click()
-      await flushPromises()
-      expect(router.currentRoute.value.path).toBe('/form/biaya')
-    })
+    addButtonOpens(open, 'Tambah pengajuan biaya', '/form/biaya')
   })
 
   describe('cost request detail', () => {

@@ -7,7 +7,7 @@ import type { Router } from 'vue-router'
 import { useUserStore } from '@/state/stores'
 import { mountScreen as mountAt, pickerStub, recordMessageBox } from '@/test/support'
 
-export { bodyText, byText, Deferred, jpegFile, q } from '@/test/support'
+export { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 
 /** Stand in for the photo pickers: the test hands them a file. */
 export const GeoPickerStub = pickerStub('FilePicker', 'Ambil Photo')
@@ -76,18 +76,6 @@ export async function mountScreen(
   mounted.push(wrapper)
   await flushPromises()
   return { router, wrapper }
-}
-
-/** Sets a field's value as typing would, and lets the screen react. */
-export async function fill(
-  el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null,
-  value: string,
-) {
-  if (!el) throw new Error('no such field')
-  el.value = value
-  el.dispatchEvent(new Event('input', { bubbles: true }))
-  el.dispatchEvent(new Event('change', { bubbles: true }))
-  await flushPromises()
 }
 
 /** Submits the screen's form the way the browser does once its own validation passed. */

@@ -7,8 +7,10 @@ import {
   byText,
   Deferred,
   fakeMessageBox,
+  handPhoto,
   jpegFile,
   mountScreen,
+  picker,
   PickerStub,
   q,
 } from './testSupport'
@@ -20,19 +22,7 @@ vi.mock('@/api/boxApproval', () => ({ storeApproval1: api.storeApproval1 }))
 vi.mock('@/api/screenOwned', () => ({ mTresholdBox: api.mTresholdBox }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
-vi.mock('@/ui/dialogs', () => ({
-  withLoading: async (message: string, work: () => Promise<unknown>) => {
-    steps.push(`loading ${message}`)
-    try {
-      return await work()
-    } finally {
-      steps.push('loading closed')
-    }
-  },
-  toastError: async (message: string, duration: number) => void steps.push(`danger ${message} ${duration}`),
-  toastSuccess: async (message: string, duration: number) =>
-    void steps.push(`success ${message} ${duration}`),
-}))
+vi.mock('@/ui/dialogs', async () => (await import('@/test/support')).recordingDialogs(steps))
 
 const CATEGORIES = [
   { id: 1, title: 'Muatan 0% - 50%' },
@@ -65,7 +55,6 @@ async function open() {
 
 const select = () => q<HTMLSelectElement>('#box-category')!
 const notes = () => q<HTMLTextAreaElement>('#box-notes')!
-const picker = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findComponent(PickerStub)
 
 function choose(value: string) {
   select().value = value
@@ -129,7 +118,7 @@ describe('box approval form', () => {
       type('abc')
       type(typed)
     }
-    picker(wrapper).vm.$emit('update:modelValue', jpegFile('box.jpg'))
+    handPhoto(wrapper, 'box.jpg')
     await send()
     const body = sent()
     expect([...body.keys()]).toEqual(['m_treshold_box', 'box_approval_id', 'notes', 'image'])
@@ -150,7 +139,7 @@ describe('box approval form', () => {
   it('on success empties the photo, returns to the letter and says so', async () => {
     const { wrapper, router } = await open()
     choose('2')
-    picker(wrapper).vm.$emit('update:modelValue', jpegFile())
+    handPhoto(wrapper)
     await send()
     expect(router.currentRoute.value.fullPath).toBe('/surat/L-1')
     expect(steps).toEqual([
@@ -171,7 +160,7 @@ describe('box approval form', () => {
     const { wrapper, router } = await open()
     choose('2')
     type('Penuh')
-    picker(wrapper).vm.$emit('update:modelValue', jpegFile())
+    handPhoto(wrapper)
     api.storeApproval1.mockRejectedValueOnce(failure)
     await send()
     expect(steps).toEqual(['loading Mengirim data...', `danger ${text} 4000`, 'loading closed'])
@@ -189,7 +178,7 @@ describe('box approval form', () => {
     const reply = new Deferred<unknown>()
     api.storeApproval1.mockReturnValueOnce(reply.promise)
     choose('1')
-    picker(wrapper).vm.$emit('update:modelValue', jpegFile())
+    handPhoto(wrapper)
     await send()
     expect(byText<HTMLButtonElement>('button', 'Kirim')?.disabled).toBe(true)
     await send()
@@ -204,7 +193,7 @@ describe('box approval form', () => {
       const { wrapper } = await open()
       choose('2')
       type('Muatan sampai pintu')
-      picker(wrapper).vm.$emit('update:modelValue', jpegFile('box.jpg'))
+      handPhoto(wrapper, 'box.jpg')
       await flushPromises()
       wrapper.unmount()
       await flushPromises()

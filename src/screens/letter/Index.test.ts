@@ -13,7 +13,7 @@ const steps = vi.hoisted(() => [] as string[])
 vi.mock('@/api/home', () => ({ recap: api.recap }))
 vi.mock('@/api/surat', () => ({ closeDoc: api.closeDoc }))
 vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
-vi.mock('@/ui/dialogs', () => ({ withLoading: (_: string, work: () => Promise<unknown>) => work() }))
+vi.mock('@/ui/dialogs', async () => (await import('@/test/support')).dialogsRunningWork({}))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const SURAT = [

@@ -10,8 +10,10 @@ import {
   byText,
   Deferred,
   fakeMessageBox,
+  handPhoto,
   jpegFile,
   mountScreen,
+  picker,
   PickerStub,
   q,
   qa,
@@ -184,9 +186,9 @@ describe('P2H submission', () => {
     const { wrapper, router } = await toPage3()
     fillPage3()
     tick()
-    wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile('unit.jpg'))
+    handPhoto(wrapper, 'unit.jpg')
     await flushPromises()
-    expect(wrapper.findComponent(PickerStub).props('caption')).toBe('Photo Kondisi Unit')
+    expect(picker(wrapper).props('caption')).toBe('Photo Kondisi Unit')
     await submit()
     const body = api.p2h.mock.calls[0]?.[0] as FormData
     expect([...body.keys()]).toEqual([
@@ -244,7 +246,7 @@ describe('P2H submission', () => {
     const { wrapper, router } = await toPage3()
     fillPage3()
     tick()
-    wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile())
+    handPhoto(wrapper)
     api.p2h.mockRejectedValueOnce(
       failure
         ? new ApiError({
@@ -266,7 +268,7 @@ describe('P2H submission', () => {
     const { wrapper } = await toPage3()
     fillPage3()
     tick()
-    wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile())
+    handPhoto(wrapper)
     const reply = new Deferred<unknown>()
     api.p2h.mockReturnValueOnce(reply.promise)
     await submit()
@@ -294,7 +296,7 @@ describe('P2H drafts', () => {
     fillPage3()
     set('p3-ban-serep', 'tidak tersedia')
     tick()
-    mounted.wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile('unit.jpg'))
+    handPhoto(mounted.wrapper, 'unit.jpg')
     await flushPromises()
     await restart(mounted)
 
@@ -303,7 +305,7 @@ describe('P2H drafts', () => {
     expect(bodyText()).toContain('Draf dipulihkan')
     expect(q<HTMLSelectElement>('#p3-ban-serep')?.value).toBe('tidak tersedia')
     expect(q<HTMLInputElement>('#lastCek')?.checked).toBe(true)
-    const photo = again.wrapper.findComponent(PickerStub).props('modelValue') as File
+    const photo = picker(again.wrapper).props('modelValue') as File
     expect(photo.name).toBe('unit.jpg')
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array(await jpegFile().arrayBuffer()))
     // The stored pages came back too: the send carries them.

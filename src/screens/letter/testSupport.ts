@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import { afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
-import { mountScreen as mountAt, pickerStub, recordMessageBox } from '@/test/support'
+import { mountScreen as mountAt, pickerOn, pickerStub, recordMessageBox } from '@/test/support'
 
 // A screen left mounted would write its draft into the next test's store.
 enableAutoUnmount(afterEach)
@@ -12,6 +12,9 @@ export { bodyText, byText, Deferred, jpegFile, q, qa } from '@/test/support'
 
 /** Stands in for the compressing photo picker: the test hands it a file. */
 export const PickerStub = pickerStub('FilePickerCompress')
+
+/** The screen's picker stand-in, and a small picture handed to it. */
+export const { picker, handPhoto } = pickerOn(PickerStub)
 
 /** Message boxes answered by the test (questions answered "no"); every text shown is kept in order. */
 export const fakeMessageBox = (): string[] => recordMessageBox(false).shown

@@ -5,6 +5,7 @@ import { config } from '@/config'
 import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
 import { useMapAdapter } from '@/platform/map'
 import { fakeMapAdapter, type FakeMap, type FakeMapAdapter } from '@/test/mapFake'
+import { Deferred } from '@/test/support'
 import { MARKER_IMAGE, mapTokenMissing, POSITION_ID, START_CENTER, START_ZOOM, useFieldMap } from './fieldMap'
 
 const placeName = vi.hoisted(() => vi.fn<(lon: number, lat: number) => Promise<string>>())
@@ -132,13 +133,13 @@ describe('opening the map screen', () => {
 
   it('stays busy while any step still runs', async () => {
     positions = [HERE]
-    let answer: (name: string) => void = () => undefined
-    placeName.mockReturnValueOnce(new Promise<string>((r) => (answer = r)))
+    const name = new Deferred<string>()
+    placeName.mockReturnValueOnce(name.promise)
     const screen = setUpScreen()
     await loadedMap()
     // the marker is in place, the address lookup still runs
     expect(screen.busy.value).toBe(true)
-    answer('Jl. Sudirman')
+    name.resolve('Jl. Sudirman')
     await flushPromises()
     expect(screen.busy.value).toBe(false)
     expect(screen.place.value).toBe('Jl. Sudirman')
@@ -292,15 +293,15 @@ describe('the position layer', () => {
 describe('leaving the screen', () => {
   it('removes the map and ignores a late load and late answers', async () => {
     positions = [HERE]
-    let answer: (name: string) => void = () => undefined
-    placeName.mockReturnValueOnce(new Promise<string>((r) => (answer = r)))
+    const name = new Deferred<string>()
+    placeName.mockReturnValueOnce(name.promise)
     const screen = setUpScreen()
     await flushPromises()
     const map = adapter.maps[0] as FakeMap
     screen.leave()
     expect(map.removed).toBe(true)
     map.load()
-    answer('too late')
+    name.resolve('too late')
     await flushPromises()
     expect(map.calls).toEqual([])
     expect(screen.place.value).toBe('')

@@ -9,10 +9,12 @@ import {
   byText,
   Deferred,
   fakeMessageBox,
+  expectBackDropsDraft,
+  handPhoto,
   jpegFile,
-  goBack,
   leave,
   mountScreen,
+  picker,
   PickerStub,
   q,
 } from './testSupport'
@@ -77,7 +79,7 @@ async function open(path = '/checkin/CBPN0101?surat=L-7') {
 }
 
 function pick(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
-  wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile('toko.jpg'))
+  handPhoto(wrapper, 'toko.jpg')
 }
 
 beforeEach(() => {
@@ -300,7 +302,7 @@ describe('submitting the check-in', () => {
 describe('the check-in draft', () => {
   const reasonSelect = () => q<HTMLSelectElement>('#checkin-reason')!
   const heldPhoto = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
-    wrapper.findComponent(PickerStub).props('modelValue') as File | null
+    picker(wrapper).props('modelValue') as File | null
 
   /** Fills photo and reason, then leaves the screen as a restart of the web view would. */
   async function fillAndLeave() {
@@ -348,11 +350,7 @@ describe('the check-in draft', () => {
     expect(bodyText()).not.toContain('Draf dipulihkan')
     document.body.innerHTML = ''
 
-    await fillAndLeave()
-    const left = await open()
-    await goBack(left.wrapper)
-    await open()
-    expect(bodyText()).not.toContain('Draf dipulihkan')
+    await expectBackDropsDraft(fillAndLeave, () => open())
   })
 
   it('drops a kept reason the drop-down no longer offers', async () => {

@@ -8,12 +8,14 @@ import {
   byText,
   Deferred,
   fakeMessageBox,
-  jpegFile,
-  goBack,
+  fill,
+  expectBackDropsDraft,
+  handPhoto,
   leave,
   mountScreen,
   PickerStub,
   q,
+  REPORT_PARTS,
 } from './testSupport'
 import ProcessOrder from './ProcessOrder.vue'
 
@@ -26,10 +28,7 @@ vi.mock('@/api/pengajuanDeliveryStoreReject', () => ({
   mPengajuanDeliveryStoreRejectReasonV2: api.storeReasons,
 }))
 vi.mock('@/api/transaction', () => ({ order: api.order, orderSubmit: api.submit }))
-vi.mock('@/ui/dialogs', () => ({
-  ...dialogs,
-  withLoading: (_: string, work: () => Promise<unknown>) => work(),
-}))
+vi.mock('@/ui/dialogs', async () => (await import('@/test/support')).dialogsRunningWork(dialogs))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
 
@@ -88,19 +87,13 @@ const field = (label: 'Karton' | 'PCS') =>
   ) as HTMLInputElement
 const sendButton = () => byText<HTMLButtonElement>('button', 'Kirim Laporan')!
 
-async function setInput(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, value: string) {
-  el.value = value
-  el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input'))
-  await flushPromises()
-}
-
 /** Opens an item, types its quantities, picks a reason and presses "Proses QTY". */
 async function edit(desc: string, karton: string, pcs: string, reason?: string) {
   row(desc).click()
   await flushPromises()
-  await setInput(field('Karton'), karton)
-  await setInput(field('PCS'), pcs)
-  if (reason !== undefined) await setInput(q<HTMLSelectElement>('#item-reason')!, reason)
+  await fill(field('Karton'), karton)
+  await fill(field('PCS'), pcs)
+  if (reason !== undefined) await fill(q<HTMLSelectElement>('#item-reason')!, reason)
   byText('button', 'Proses QTY')!.closest('form')!.dispatchEvent(new Event('submit'))
   await flushPromises()
 }
@@ -108,8 +101,20 @@ async function edit(desc: string, karton: string, pcs: string, reason?: string) 
 async function addPhoto(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
   byText('button', 'Tambah Gambar')!.click()
   await flushPromises()
-  wrapper.findComponent(PickerStub).vm.$emit('update:modelValue', jpegFile('serah.jpg'))
+  handPhoto(wrapper, 'serah.jpg')
   await flushPromises()
+  byText('button', 'Simpan')!.click()
+  await flushPromises()
+}
+
+/** Reduces one line, picks the report reason, adds photo and remark. */
+async function fillReport(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
+  await edit('Teh Celup', '3', '6', '10')
+  await fill(q<HTMLSelectElement>('#report-reason')!, '10')
+  await addPhoto(wrapper)
+  byText('button', 'Tambah Catatan')!.click()
+  await flushPromises()
+  await fill(q<HTMLTextAreaElement>('#report-remark')!, 'Satu karton penyok')
   byText('button', 'Simpan')!.click()
   await flushPromises()
 }
@@ -191,7 +196,7 @@ describe('editing items', () => {
     expect(box.shown).toEqual(['Silakan pilih alasan reject terlebih dahulu!'])
     expect(q('[role="dialog"]')).not.toBeNull()
     expect(field('Karton').value).toBe('7')
-    await setInput(q<HTMLSelectElement>('#item-reason')!, '4')
+    await fill(q<HTMLSelectElement>('#item-reason')!, '4')
     byText('button', 'Proses QTY')!.closest('form')!.dispatchEvent(new Event('submit'))
     await flushPromises()
     expect(q('[role="dialog"]')).toBeNull()
@@ -268,8 +273,8 @@ describe('editing items', () => {
     await open()
     row('Teh Celup').click()
     await flushPromises()
-    await setInput(field('Karton'), '1')
-    await setInput(q<HTMLSelectElement>('#item-reason')!, '10')
+    await fill(field('Karton'), '1')
+    await fill(q<HTMLSelectElement>('#item-reason')!, '10')
     q<HTMLButtonElement>('button[aria-label="Tutup"]')!.click()
     await flushPromises()
     expect(row('Teh Celup').textContent).toContain('KTN: 4')
@@ -303,27 +308,11 @@ describe('sending the report', () => {
 
   it('sends the report in order and returns to the store', async () => {
     const { wrapper, router } = await open()
-    await edit('Teh Celup', '3', '6', '10')
-    await setInput(q<HTMLSelectElement>('#report-reason')!, '10')
-    await addPhoto(wrapper)
-    byText('button', 'Tambah Catatan')!.click()
-    await flushPromises()
-    await setInput(q<HTMLTextAreaElement>('#report-remark')!, 'Satu karton penyok')
-    byText('button', 'Simpan')!.click()
-    await flushPromises()
+    await fillReport(wrapper)
     sendButton().click()
     await flushPromises()
     const form = api.submit.mock.calls[0]![0] as FormData
-    expect([...form.keys()]).toEqual([
-      'photo',
-      'lines',
-      'remarks',
-      'ref',
-      'card_code',
-      'pegawai_id',
-      'is_any_reject',
-      'alasan_reject_store',
-    ])
+    expect([...form.keys()]).toEqual(REPORT_PARTS)
     expect(JSON.parse(form.get('lines') as string)).toEqual([
       { order_id: 101, surat_id: 'S1', order_ref: 'R1', karton: 10, pcs: 0, reject_reason: '0' },
       { order_id: 102, surat_id: 'S1', order_ref: 'R2', karton: 3, pcs: 6, reject_reason: '10' },
@@ -363,7 +352,7 @@ describe('sending the report', () => {
     const { wrapper, router } = await open()
     api.submit.mockRejectedValueOnce(new ApiError())
     await edit('Kopi Bubuk', '8', '0', '1')
-    await setInput(q<HTMLSelectElement>('#report-reason')!, '1')
+    await fill(q<HTMLSelectElement>('#report-reason')!, '1')
     await addPhoto(wrapper)
     sendButton().click()
     await flushPromises()
@@ -378,7 +367,7 @@ describe('sending the report', () => {
     await open()
     await edit('Kopi Bubuk', '8', '0', '1')
     expect(sendButton().disabled).toBe(true)
-    await setInput(q<HTMLSelectElement>('#report-reason')!, '1')
+    await fill(q<HTMLSelectElement>('#report-reason')!, '1')
     expect(sendButton().disabled).toBe(false)
   })
 
@@ -386,7 +375,7 @@ describe('sending the report', () => {
     await open()
     await edit('Kopi Bubuk', '9', '0', '4')
     await edit('Teh Celup', '3', '6', '10')
-    await setInput(q<HTMLSelectElement>('#report-reason')!, '10')
+    await fill(q<HTMLSelectElement>('#report-reason')!, '10')
     expect(sendButton().disabled).toBe(false)
     await edit('Teh Celup', '4', '6')
     const offered = [...document.querySelectorAll('#report-reason option')].map((o) =>
@@ -411,17 +400,10 @@ describe('sending the report', () => {
 })
 
 describe('the DO report draft', () => {
-  /** Reduces one line, adds photo and remark, picks the report reason and leaves the screen. */
+  /** Fills the report as the send test does and leaves the screen. */
   async function fillAndLeave() {
     const { wrapper } = await open()
-    await edit('Teh Celup', '3', '6', '10')
-    await setInput(q<HTMLSelectElement>('#report-reason')!, '10')
-    await addPhoto(wrapper)
-    byText('button', 'Tambah Catatan')!.click()
-    await flushPromises()
-    await setInput(q<HTMLTextAreaElement>('#report-remark')!, 'Satu karton penyok')
-    byText('button', 'Simpan')!.click()
-    await flushPromises()
+    await fillReport(wrapper)
     await leave(wrapper)
   }
 
@@ -459,11 +441,7 @@ describe('the DO report draft', () => {
     expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-gray-200')
     await leave(first.wrapper)
 
-    await fillAndLeave()
-    const second = await open()
-    await goBack(second.wrapper)
-    await open()
-    expect(bodyText()).not.toContain('Draf dipulihkan')
+    await expectBackDropsDraft(fillAndLeave, () => open())
   })
 
   it('a draft of another DO is not shown', async () => {

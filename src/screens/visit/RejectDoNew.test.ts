@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { byText, Deferred, fakeMessageBox, leave, mountScreen, q } from './testSupport'
+import { byText, Deferred, fakeMessageBox, fill, leave, mountScreen, q } from './testSupport'
 import RejectDoNew from './RejectDoNew.vue'
 import RejectDo from './RejectDo.vue'
 
@@ -12,21 +12,11 @@ vi.mock('@/api/pengajuanDeliveryOrderReject', () => ({
   pengajuanDeliveryOrderReject2: api.reject2,
 }))
 vi.mock('@/api/screenOwned', () => ({ initRejectDo: api.initOld, rejectDo1: api.rejectOld }))
-vi.mock('@/ui/dialogs', () => ({
-  ...dialogs,
-  withLoading: (_: string, work: () => Promise<unknown>) => work(),
-}))
+vi.mock('@/ui/dialogs', async () => (await import('@/test/support')).dialogsRunningWork(dialogs))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const QUERY = '?docnum=DO-0123&store=CBPN0101&name=Toko%20Sumber%20Rejeki'
 let box: ReturnType<typeof fakeMessageBox>
-
-async function choose(id: string, value: string) {
-  const select = q<HTMLSelectElement>(id)!
-  select.value = value
-  select.dispatchEvent(new Event('change'))
-  await flushPromises()
-}
 
 beforeEach(() => {
   box = fakeMessageBox()
@@ -83,7 +73,7 @@ describe('RejectDoNew', () => {
   ])('sends the key as notes; answer %j leads to %s', async (status, target) => {
     api.reject2.mockResolvedValueOnce({ data: { statusRejectDeliveryStore: status } })
     const { router } = await open()
-    await choose('#reject-reason', '4')
+    await fill(q('#reject-reason'), '4')
     byText('button', 'Konfirmasi')!.click()
     await flushPromises()
     const form = api.reject2.mock.calls[0]![0] as FormData
@@ -101,7 +91,7 @@ describe('RejectDoNew', () => {
       new ApiError({ status: 409, statusText: 'Conflict', data: { message: 'Sudah diajukan' } }),
     )
     const { router } = await open()
-    await choose('#reject-reason', '2')
+    await fill(q('#reject-reason'), '2')
     byText('button', 'Konfirmasi')!.click()
     await flushPromises()
     expect(dialogs.toastError).toHaveBeenCalledWith('Conflict')
@@ -130,7 +120,7 @@ describe('RejectDo (older form)', () => {
       .map((o) => o.textContent)
       .filter(Boolean)
     expect(labels).toEqual(['DO ganda', 'Toko menolak DO'])
-    await choose('#reject-do-reason', 'Toko menolak DO')
+    await fill(q('#reject-do-reason'), 'Toko menolak DO')
     q('form')!.dispatchEvent(new Event('submit'))
     await flushPromises()
     const form = api.rejectOld.mock.calls[0]![0] as FormData
@@ -164,7 +154,7 @@ describe('the reject drafts', () => {
       const chosen = () => q<HTMLSelectElement>(select)!.value
 
       let m = await mountIt()
-      await choose(select, value)
+      await fill(q(select), value)
       await leave(m.wrapper)
       m = await mountIt()
       expect(document.body.textContent).toContain('Draf dipulihkan')
@@ -176,7 +166,7 @@ describe('the reject drafts', () => {
       m = await mountIt()
       expect(document.body.textContent).not.toContain('Draf dipulihkan')
 
-      await choose(select, value)
+      await fill(q(select), value)
       q('form')!.dispatchEvent(new Event('submit'))
       await flushPromises()
       expect(m.router.currentRoute.value.path).toBe('/location/CBPN0101')
@@ -184,7 +174,7 @@ describe('the reject drafts', () => {
       m = await mountIt()
       expect(document.body.textContent).not.toContain('Draf dipulihkan')
 
-      await choose(select, value)
+      await fill(q(select), value)
       byText<HTMLButtonElement>('button', 'Kembali')!.click()
       await flushPromises()
       await leave(m.wrapper)
@@ -196,7 +186,7 @@ describe('the reject drafts', () => {
   it('keeps no draft reason that the loaded reasons no longer hold', async () => {
     let m = await mountScreen(RejectDoNew, '/form/reject-do-new', `/form/reject-do-new${QUERY}`)
     await flushPromises()
-    await choose('#reject-reason', '10')
+    await fill(q('#reject-reason'), '10')
     await leave(m.wrapper)
     api.reasonsV2.mockResolvedValueOnce({ data: { jenis: { '2': 'Salah kirim' } } })
     m = await mountScreen(RejectDoNew, '/form/reject-do-new', `/form/reject-do-new${QUERY}`)

@@ -16,6 +16,7 @@ import {
   sendProblem,
   type OrderItem,
 } from './orderReport'
+import { REPORT_PARTS } from './testSupport'
 
 const DO_REASONS = [
   { key: '1', label: 'Barang kurang' },
@@ -156,16 +157,7 @@ describe('the report', () => {
       anyReject: true,
       reportReason: '4',
     })
-    expect(Object.keys(fields)).toEqual([
-      'photo',
-      'lines',
-      'remarks',
-      'ref',
-      'card_code',
-      'pegawai_id',
-      'is_any_reject',
-      'alasan_reject_store',
-    ])
+    expect(Object.keys(fields)).toEqual(REPORT_PARTS)
     expect(JSON.parse(fields.lines as string)).toEqual([
       { order_id: 7, surat_id: 'S1', order_ref: 'R1', karton: 7, pcs: 0, reject_reason: '4' },
       { order_id: 8, surat_id: 'S1', order_ref: 'R2', karton: 3, pcs: 1, reject_reason: '0' },

@@ -1,17 +1,20 @@
 // Shared pieces of the visit screens' component tests.
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Pinia } from 'pinia'
-import { mountScreen as mountAt, pickerStub, recordMessageBox } from '@/test/support'
+import { mountScreen as mountAt, pickerOn, pickerStub, recordMessageBox } from '@/test/support'
 
 // A screen left mounted keeps saving its draft and would write into the next test's store.
 enableAutoUnmount(afterEach)
 
-export { byText, Deferred, jpegFile, q } from '@/test/support'
+export { byText, Deferred, fill, jpegFile, q } from '@/test/support'
 
 /** Stands in for the compressing photo picker: the test hands it a file. */
 export const PickerStub = pickerStub('FilePickerCompress')
+
+/** The screen's picker stand-in, and a small picture handed to it. */
+export const { picker, handPhoto } = pickerOn(PickerStub)
 
 /** Message boxes answered by the test; every text shown and question asked is kept in order. */
 export const fakeMessageBox = (confirmAnswer = true) => recordMessageBox(confirmAnswer)
@@ -34,8 +37,31 @@ export async function leave(wrapper: Pick<VueWrapper, 'unmount'>) {
 }
 
 /** Taps the header's back button and leaves the screen. */
-export async function goBack(wrapper: VueWrapper) {
+async function goBack(wrapper: VueWrapper) {
   await wrapper.find('button[aria-label="Kembali"]').trigger('click')
   await flushPromises()
   await leave(wrapper)
 }
+
+/** A draft left behind and restored is dropped by going back: the next visit starts empty. */
+export async function expectBackDropsDraft(
+  fillAndLeave: () => Promise<void>,
+  open: () => Promise<{ wrapper: VueWrapper }>,
+) {
+  await fillAndLeave()
+  await goBack((await open()).wrapper)
+  await open()
+  expect(bodyText()).not.toContain('Draf dipulihkan')
+}
+
+/** The parts of the DO report in the order they go on the wire. */
+export const REPORT_PARTS = [
+  'photo',
+  'lines',
+  'remarks',
+  'ref',
+  'card_code',
+  'pegawai_id',
+  'is_any_reject',
+  'alasan_reject_store',
+]
