@@ -1,14 +1,9 @@
-// Start-up only: phone services, router, stores, UI kit, mount.
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import App from '@/shell/App.vue'
-import { router } from '@/shell/router'
+// Start-up only. On the login route its version check goes out first, and the
+// rest of the app (Vue, the router, the stores, the screens: src/shell/mountApp.ts)
+// loads beside it; index.html preloads that chunk together with this one.
+import { sendEarlyVersionCheck } from '@/shell/versionPrefetch'
+import { logError } from '@/platform/log'
 import './style.css'
 
-const pinia = createPinia()
-pinia.use(piniaPluginPersistedstate)
-
-// The UI kit is installed on first use (src/ui/ionic.ts), not here: the login
-// screen starts without it.
-createApp(App).use(router).use(pinia).mount('#app')
+sendEarlyVersionCheck()
+import('@/shell/mountApp').catch((e: unknown) => logError('Start-up failed:', e))

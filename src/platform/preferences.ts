@@ -1,4 +1,5 @@
 // The phone's preference store of texts (Capacitor Preferences; localStorage on the web).
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 
 export interface PreferenceStore {
@@ -24,7 +25,28 @@ export const capacitorPreferences: PreferenceStore = {
   },
 }
 
-let current: PreferenceStore = capacitorPreferences
+/**
+ * In a browser: the same local storage keys the plugin's web part uses
+ * ("CapacitorStorage." + key), read directly, so that the first read at
+ * start-up does not wait for that part to be fetched and loaded.
+ */
+const WEB_PREFIX = 'CapacitorStorage.'
+export const webPreferences: PreferenceStore = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key)
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value)
+  },
+  async clear() {
+    for (const k of Object.keys(localStorage)) if (k.startsWith(WEB_PREFIX)) localStorage.removeItem(k)
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key)
+  },
+}
+
+let current: PreferenceStore = Capacitor.isNativePlatform() ? capacitorPreferences : webPreferences
 
 export function preferences(): PreferenceStore {
   return current

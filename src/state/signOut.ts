@@ -3,7 +3,6 @@
 // (state never imports the shell), or through one the caller passes.
 import type { Router } from 'vue-router'
 import { clearPreferences } from '@/state/preferences'
-import { clearAllDrafts } from '@/state/drafts'
 
 export type Navigator = Pick<Router, 'replace'>
 
@@ -18,6 +17,7 @@ export async function signOut(navigator: Navigator | undefined = appNavigator): 
   await clearPreferences()
   localStorage.clear()
   // Unsent drafts go too (the kept day went with the preference keys).
-  await clearAllDrafts().catch(() => undefined)
+  // Loaded here: the drafts' storage code is no part of the app's start.
+  await import('@/state/drafts').then((d) => d.clearAllDrafts()).catch(() => undefined)
   await navigator?.replace('/')
 }

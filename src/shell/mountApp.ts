@@ -1,0 +1,23 @@
+// The app proper: the stores with persistence, the router and the root view,
+// mounted into the page's app element. Loaded by main.ts.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import App from '@/shell/App.vue'
+import { router } from '@/shell/router'
+import { logError } from '@/platform/log'
+
+const pinia = createPinia()
+pinia.use(piniaPluginPersistedstate)
+
+// The UI kit is installed on first use (src/ui/ionic.ts), not here: the login
+// screen starts without it.
+const app = createApp(App).use(router).use(pinia)
+
+// Mounted once the first route is resolved (the guard has run): the first
+// screen is then drawn in the first render, instead of an empty root view
+// first and the screen fading in from nothing after it.
+void router
+  .isReady()
+  .catch((e: unknown) => logError('First navigation failed:', e))
+  .then(() => app.mount('#app'))
