@@ -3,7 +3,7 @@
 // target, overlap and clipping measurements at each phone size.
 import { expect } from './support/fixtures'
 import { a11yWalks, type Allowed } from './support/a11y'
-import { fillP2hDriver, fillP2hVehicle } from './support/helpers'
+import { fillP2hDriver, fillP2hUnit, fillP2hVehicle } from './support/helpers'
 import { approveWaitingBox, expectQuiet, openLetter, pickPhoto, type Ctx } from './support/sweep'
 
 // Findings that must stay, each with its reason.
@@ -61,17 +61,7 @@ a11yWalks('letter, box, P2H', ALLOWED, async ({ page, standin, token, userId, wa
   await page.getByRole('button', { name: 'Selanjutnya' }).click()
   await expect(page).toHaveURL(/phase=3$/)
   await walk.check('P2H page 3')
-  for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator'])
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-  for (const label of [
-    '4. Perlengkapan P3K',
-    '5. Segitiga Pengaman',
-    '6. Rompi Keselamatan',
-    '7. Dongkrak dan Kunci Roda',
-    '8. Ban serep',
-  ])
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
-  await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
+  await fillP2hUnit(page, 'Tersedia')
   await pickPhoto(page, 'Photo Kondisi Unit')
   await expectQuiet(page)
   await walk.check('P2H page 3 filled, with photo')

@@ -5,7 +5,8 @@
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { drawnJpeg, lastRequest, messageBoxes } from './support/helpers'
-import { DEMO_PASSWORD, DEMO_USER, filePart } from './support/standin'
+import { filePart } from './support/standin'
+import { signOutAndIn, storedDraft } from './support/drafts'
 import { approvedFuelId } from './support/sweep'
 
 const LISTS = [
@@ -68,33 +69,8 @@ for (const l of LISTS) {
 }
 
 /** The photos of a stored draft, base64, in the order of the form's fields (none: null). */
-function draftPhotos(page: Page, key: string): Promise<string[] | null> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('rutevo-drafts')
-      open.onsuccess = () => resolve(open.result)
-      open.onerror = () => reject(open.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('drafts')) return null
-      const record = await new Promise<{ photos: Array<{ bytes: ArrayBuffer }> } | undefined>(
-        (resolve, reject) => {
-          const get = db.transaction('drafts').objectStore('drafts').get(key)
-          get.onsuccess = () => resolve(get.result as never)
-          get.onerror = () => reject(get.error)
-        },
-      )
-      if (!record) return null
-      return record.photos.map((p) => {
-        let s = ''
-        for (const b of new Uint8Array(p.bytes)) s += String.fromCharCode(b)
-        return btoa(s)
-      })
-    } finally {
-      db.close()
-    }
-  }, key)
-}
+const draftPhotos = async (page: Page, key: string): Promise<string[] | null> =>
+  (await storedDraft(page, key))?.photos ?? null
 
 const km = (page: Page) => page.getByLabel('Odometer KM')
 const gauge = (page: Page) => page.getByLabel(/Jarum Penunjuk BBM/)
@@ -192,13 +168,7 @@ test.describe('the fuel fill report keeps a draft', () => {
   test('nothing comes back after signing out and in again', async ({ page }) => {
     messageBoxes(page)
     await fillReport(page)
-    await openRoute(page, '/setting')
-    await page.getByRole('button', { name: 'Keluar' }).click()
-    await expect(page.getByLabel('Username')).toBeVisible()
-    await page.getByLabel('Username').fill(DEMO_USER)
-    await page.getByLabel('Password').fill(DEMO_PASSWORD)
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
-    await expect(page).toHaveURL(/#\/home$/)
+    await signOutAndIn(page)
     await expectNothingBack(page)
   })
 })

@@ -2,10 +2,11 @@
 // screen tells a failed load from an empty day (and loads again), and the box
 // load and the P2H pages keep what was chosen, typed and photographed as
 // drafts until they are sent, thrown away or the driver signs out.
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { drawnJpeg, fillP2hDriver, fillP2hVehicle, localDay } from './support/helpers'
-import { DEMO_PASSWORD, DEMO_USER, type Standin } from './support/standin'
+import { carries, firstPhoto, pickPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
+import { fillP2hDriver, fillP2hUnit, fillP2hVehicle, localDay } from './support/helpers'
+import type { Standin } from './support/standin'
 import { letterOf } from './support/sweep'
 
 /** Keeps the page on the stand-in's seeded day, whatever the hour of the run. */
@@ -36,40 +37,12 @@ async function closeGuide(page: Page) {
   await expect(guide).toHaveCount(0)
 }
 
-async function pickPhoto(page: Page, caption: string, background: string) {
-  const buffer = await drawnJpeg(page, { width: 320, height: 240, background })
-  await page
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-}
-
 type KeptDraft = { values: string; photo: number[] | null }
 
 /** The draft record `key` as stored (values as their JSON text, the first photo's bytes), or null. */
-function draftRecord(page: Page, key: string): Promise<KeptDraft | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<KeptDraft | null>((resolve) => {
-        const open = indexedDB.open('rutevo-drafts', 1)
-        open.onerror = () => resolve(null)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('drafts')) return resolve(null)
-          const get = db.transaction('drafts').objectStore('drafts').get(k)
-          get.onerror = () => resolve(null)
-          get.onsuccess = () => {
-            const rec = get.result as { values?: string; photos?: Array<{ bytes: ArrayBuffer }> } | undefined
-            const bytes = rec?.photos?.[0]?.bytes
-            resolve(
-              rec ? { values: String(rec.values), photo: bytes ? [...new Uint8Array(bytes)] : null } : null,
-            )
-            db.close()
-          }
-        }
-      }),
-    key,
-  )
+async function draftRecord(page: Page, key: string): Promise<KeptDraft | null> {
+  const rec = await storedDraft(page, key)
+  return rec && { values: rec.values, photo: firstPhoto(rec) }
 }
 
 function draftKeys(page: Page): Promise<string[]> {
@@ -99,22 +72,13 @@ async function draftWritten(page: Page, key: string, texts: string[], photo = fa
   return (await draftRecord(page, key))?.photo ?? []
 }
 
-/** True when the multipart body of `req` carries exactly these bytes. */
-function carries(req: Request, bytes: number[]): boolean {
-  const body = req.postDataBuffer()
-  return bytes.length > 0 && !!body && body.indexOf(Buffer.from(bytes)) >= 0
-}
-
-async function signOutAndIn(page: Page) {
-  await openRoute(page, '/setting')
-  await page.getByRole('button', { name: 'Keluar' }).click()
-  await expect(page.getByLabel('Username')).toBeVisible()
-  await expect.poll(() => draftKeys(page)).toEqual([])
-  await page.getByLabel('Username').fill(DEMO_USER)
-  await page.getByLabel('Password').fill(DEMO_PASSWORD)
-  await page.getByLabel('Password').press('Enter')
-  await expect(page).toHaveURL(/#\/home$/)
-}
+const signOutAndIn = (page: Page) =>
+  signOutAndInAs(page, {
+    submit: 'enter',
+    whileOut: async () => {
+      await expect.poll(() => draftKeys(page)).toEqual([])
+    },
+  })
 
 test.describe('the close screen on a bad network', () => {
   const cards = (page: Page) => page.locator('[data-close-letter]')
@@ -263,22 +227,6 @@ test.describe('the P2H drafts', () => {
     return letter.id
   }
 
-  async function fillPage3(page: Page) {
-    for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
-      await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-    }
-    for (const label of [
-      '4. Perlengkapan P3K',
-      '5. Segitiga Pengaman',
-      '6. Rompi Keselamatan',
-      '7. Dongkrak dan Kunci Roda',
-    ]) {
-      await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
-    }
-    await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: 'Tidak tersedia' })
-    await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
-  }
-
   test.beforeEach(async ({ page }) => startClock(page))
 
   test('a reload of page 3 puts back its choices, the tick and the same photo bytes; a send leaves nothing', async ({
@@ -292,7 +240,7 @@ test.describe('the P2H drafts', () => {
     await fillP2hVehicle(page, { bbm: '30', km: '52000' })
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
     await expect(page).toHaveURL(/phase=3$/)
-    await fillPage3(page)
+    await fillP2hUnit(page)
     await pickPhoto(page, 'Photo Kondisi Unit', 'rgb(40,90,150)')
     const taken = await draftWritten(page, `p2h-3:${letterId}`, ['"ban_serep":"tidak tersedia"'], true)
     await draftWritten(page, `p2h:${letterId}`, ['"kilo_awal":52000'])

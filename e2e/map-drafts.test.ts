@@ -4,44 +4,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { drawnJpeg, lastRequest, messageBoxes } from './support/helpers'
-import { DEMO_PASSWORD, DEMO_USER, filePart } from './support/standin'
+import { filePart } from './support/standin'
+import { signOutAndIn, storedDraft, type StoredDraft } from './support/drafts'
 
 const FUEL_DRAFT = 'map-fuel:'
-
-interface StoredDraft {
-  /** The form's values as the draft keeps them (JSON text). */
-  values: string
-  /** The first photo's bytes, base64; null without one. */
-  photo: string | null
-}
-
-/** The stored draft under `key` (the app's IndexedDB store), or null. */
-function storedDraft(page: Page, key: string): Promise<StoredDraft | null> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('rutevo-drafts')
-      open.onsuccess = () => resolve(open.result)
-      open.onerror = () => reject(open.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('drafts')) return null
-      const record = await new Promise<
-        { values?: string; photos?: Array<{ bytes: ArrayBuffer }> } | undefined
-      >((resolve, reject) => {
-        const get = db.transaction('drafts').objectStore('drafts').get(key)
-        get.onsuccess = () => resolve(get.result as never)
-        get.onerror = () => reject(get.error)
-      })
-      if (!record) return null
-      const bytes = record.photos?.[0]?.bytes
-      let s = ''
-      if (bytes) for (const b of new Uint8Array(bytes)) s += String.fromCharCode(b)
-      return { values: String(record.values ?? ''), photo: bytes ? btoa(s) : null }
-    } finally {
-      db.close()
-    }
-  }, key)
-}
 
 /** Waits until the draft under `key` holds `text` (drafts are written a moment after the last change). */
 async function draftHolds(page: Page, key: string, text: string): Promise<StoredDraft> {
@@ -77,8 +43,8 @@ async function fillFuel(page: Page): Promise<Buffer> {
   await expectIdle(page)
   await dialog.getByLabel('Keterangan').fill('isi solar di SPBU')
   const draft = await draftHolds(page, FUEL_DRAFT, 'isi solar di SPBU')
-  expect(draft.photo).not.toBeNull()
-  return Buffer.from(draft.photo!, 'base64')
+  expect(draft.photos[0] ?? null).not.toBeNull()
+  return Buffer.from(draft.photos[0]!, 'base64')
 }
 
 async function expectFuelEmpty(page: Page) {
@@ -130,12 +96,7 @@ test('fuel-stop report: "Hapus draf" empties the form and nothing comes back', a
 test('fuel-stop report: nothing comes back after signing out and in again', async ({ page }) => {
   messageBoxes(page)
   await fillFuel(page)
-  await openRoute(page, '/setting')
-  await page.getByRole('button', { name: 'Keluar' }).click()
-  await page.getByLabel('Username').fill(DEMO_USER)
-  await page.getByLabel('Password').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: 'Login', exact: true }).click()
-  await expect(page).toHaveURL(/#\/home$/)
+  await signOutAndIn(page)
   await expectFuelEmpty(page)
 })
 

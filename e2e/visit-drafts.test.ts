@@ -2,9 +2,10 @@
 // check-in and the DO report keep what the driver entered as drafts: the same
 // values and the same photo bytes come back; a send, "Hapus draf" and a
 // sign-out leave nothing behind.
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { drawnJpeg, messageBoxes } from './support/helpers'
+import { carries, firstPhoto, pickPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
+import { messageBoxes } from './support/helpers'
 
 const STORE = 'CBPN0140'
 
@@ -19,14 +20,6 @@ async function openCheckIn(page: Page) {
   await page.getByRole('button', { name: /CHECK IN/ }).click()
   await expect(page).toHaveURL(new RegExp(`#/checkin/${STORE}\\?surat=`))
   await expectIdle(page)
-}
-
-async function pickPhoto(page: Page, caption: string, background: string) {
-  const buffer = await drawnJpeg(page, { width: 320, height: 240, background })
-  await page
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
 }
 
 /** The photo bytes the draft `key` holds once it is written (the picker's file, kept as it is). */
@@ -52,30 +45,13 @@ function reportKey(page: Page): string {
   return `do-report:${ref}|${STORE}`
 }
 
-/** The draft record `key` as stored (values as their JSON text), or null. */
-function keptRecord(page: Page, key: string): Promise<{ values: string; photo: number[] | null } | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<{ values: string; photo: number[] | null } | null>((resolve) => {
-        const open = indexedDB.open('rutevo-drafts', 1)
-        open.onerror = () => resolve(null)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('drafts')) return resolve(null)
-          const get = db.transaction('drafts').objectStore('drafts').get(k)
-          get.onerror = () => resolve(null)
-          get.onsuccess = () => {
-            const rec = get.result as { values?: string; photos?: Array<{ bytes: ArrayBuffer }> } | undefined
-            const bytes = rec?.photos?.[0]?.bytes
-            resolve(
-              rec ? { values: String(rec.values), photo: bytes ? [...new Uint8Array(bytes)] : null } : null,
-            )
-            db.close()
-          }
-        }
-      }),
-    key,
-  )
+/** The draft record `key` as stored (values as their JSON text, the first photo's bytes), or null. */
+async function keptRecord(
+  page: Page,
+  key: string,
+): Promise<{ values: string; photo: number[] | null } | null> {
+  const rec = await storedDraft(page, key)
+  return rec && { values: rec.values, photo: firstPhoto(rec) }
 }
 
 function draftCount(page: Page): Promise<number> {
@@ -92,12 +68,6 @@ function draftCount(page: Page): Promise<number> {
         }
       }),
   )
-}
-
-/** True when the multipart body of `req` carries exactly these bytes. */
-function carries(req: Request, bytes: number[]): boolean {
-  const body = req.postDataBuffer()
-  return !!body && body.indexOf(Buffer.from(bytes)) >= 0
 }
 
 async function checkIn(page: Page) {
@@ -138,16 +108,13 @@ async function fillReport(page: Page) {
   return { cartons, reason: chosen }
 }
 
-async function signOutAndIn(page: Page) {
-  await openRoute(page, '/setting')
-  await page.getByRole('button', { name: 'Keluar' }).click()
-  await expect(page.getByLabel('Username')).toBeVisible()
-  expect(await draftCount(page)).toBe(0)
-  await page.getByLabel('Username').fill('budi')
-  await page.getByLabel('Password').fill('rutevo123')
-  await page.getByLabel('Password').press('Enter')
-  await expect(page).toHaveURL(/#\/home$/)
-}
+const signOutAndIn = (page: Page) =>
+  signOutAndInAs(page, {
+    submit: 'enter',
+    whileOut: async () => {
+      expect(await draftCount(page)).toBe(0)
+    },
+  })
 
 test('a reload of the store visit shows the store and its DOs again', async ({ page }) => {
   await openStore(page)

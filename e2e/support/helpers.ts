@@ -125,3 +125,23 @@ export async function fillP2hVehicle(page: Page, readings: { bbm: string; km: st
   await page.getByLabel('7. BBM').fill(readings.bbm)
   await page.getByLabel('8. Kilometer Awal').fill(readings.km)
 }
+
+/** Fills P2H page 3 (the unit) with every part working, the kit present but the spare tyre as given, and ticks the pledge. */
+export async function fillP2hUnit(
+  page: Page,
+  spareTyre: 'Tersedia' | 'Tidak tersedia' = 'Tidak tersedia',
+): Promise<void> {
+  for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
+    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
+  }
+  for (const label of [
+    '4. Perlengkapan P3K',
+    '5. Segitiga Pengaman',
+    '6. Rompi Keselamatan',
+    '7. Dongkrak dan Kunci Roda',
+  ]) {
+    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
+  }
+  await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: spareTyre })
+  await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
+}

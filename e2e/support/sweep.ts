@@ -6,7 +6,15 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, SIGNED_OUT, test } from './fixtures'
 import type { Fault, Standin } from './standin'
-import { drawnJpeg, fillP2hDriver, fillP2hVehicle, localDay, localMoment, messageBoxes } from './helpers'
+import {
+  drawnJpeg,
+  fillP2hDriver,
+  fillP2hUnit,
+  fillP2hVehicle,
+  localDay,
+  localMoment,
+  messageBoxes,
+} from './helpers'
 
 export type FaultKind = '500' | 'html' | 'null' | 'empty' | 'timeout' | 'drop'
 
@@ -775,19 +783,7 @@ export async function p2hPage3Filled(ctx: Ctx): Promise<void> {
   await p2hPage2Filled(ctx)
   await page.getByRole('button', { name: 'Selanjutnya' }).click()
   await expect(page).toHaveURL(/phase=3$/)
-  for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-  }
-  for (const label of [
-    '4. Perlengkapan P3K',
-    '5. Segitiga Pengaman',
-    '6. Rompi Keselamatan',
-    '7. Dongkrak dan Kunci Roda',
-  ]) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
-  }
-  await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: 'Tidak tersedia' })
-  await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
+  await fillP2hUnit(page)
   await pickPhoto(page, 'Photo Kondisi Unit')
   await expectQuiet(page)
 }

@@ -2,6 +2,7 @@
 // The stand-in must not lean on the machine's zone: its tests run the machine in
 // UTC and the branch in Asia/Makassar, eight hours apart.
 process.env.TZ = 'UTC'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { ServerSettings } from './settings'
@@ -37,6 +38,34 @@ export async function signIn(
   return { authorization: `Bearer ${r.json().data.access_token as string}` }
 }
 
+/** The operator's header, as the demo settings above have it. */
+export const OPERATOR = { 'x-operator-password': 'operator123' }
+
+/** An in-memory app and Budi's bearer header, for a file's tests to share. */
+export async function signedInApp(): Promise<{ app: FastifyInstance; auth: Record<string, string> }> {
+  const app = await testApp()
+  return { app, auth: await signIn(app) }
+}
+
+/** Back to the demo day, so each test starts from the seed. */
+export async function resetDemo(app: FastifyInstance): Promise<void> {
+  await app.inject({ method: 'POST', url: '/operator/api/reset', headers: OPERATOR })
+}
+
+/** One signed-in app for a file's tests, back on the demo day before each; `use` takes it once made. */
+export function shareSignedInApp(
+  use: (s: { app: FastifyInstance; auth: Record<string, string> }) => void,
+): void {
+  let shared: FastifyInstance | undefined
+  beforeAll(async () => {
+    const s = await signedInApp()
+    shared = s.app
+    use(s)
+  })
+  afterAll(() => shared?.close())
+  beforeEach(() => resetDemo(shared!))
+}
+
 export const JPEG = new Canvas(16, 16, 200).toJpeg()
 export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
@@ -67,6 +96,25 @@ export async function postForm(
 ): Promise<LightMyRequestResponse> {
   const body = await multipart(fields)
   return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...auth, ...body.headers } })
+}
+
+/** A fuel request's form for Budi's branch, as the app sends it. */
+export function fuelForm(o: { vehicle?: number; km?: Part; jumlah?: Part } = {}): Array<[string, Part]> {
+  return [
+    ['pemohon_id', 8],
+    ['cabang_id', 1],
+    ['kendaraan_id', o.vehicle ?? 1],
+    ['area', 'luar kota'],
+    ['jenis_bbm', 'Pertalite'],
+    ['km', o.km ?? 45300],
+    ['parameter', 0],
+    ['jumlah', o.jumlah ?? 150000],
+    ['image', { file: JPEG }],
+    ['pt', 'vmo'],
+    ['principal', 'PG'],
+    ['jenis_pengajuan', 'toko'],
+    ['cabang_tujuan', 'null'],
+  ]
 }
 
 /** The seeded letters of Budi's day, by their part in it. */

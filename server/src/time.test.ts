@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { given, JPEG, postForm, signIn, testApp } from './testing'
+import { fuelForm, given, postForm, signIn, testApp } from './testing'
 import { addDays, Clock, indoDate } from './time'
 
 describe('the branch clock', () => {
@@ -54,21 +54,7 @@ describe('a day in the branch zone, whatever the machine’s', () => {
       createdAt: branch.moment(new Date(Date.now() - 3_600_000)),
     })
     const before = [branch.moment(), branch.moment(new Date(Date.now() + 60_000))].map((m) => indoDate(m))
-    const made = await postForm(app, '/api/pengajuan/bbm', auth, [
-      ['pemohon_id', 8],
-      ['cabang_id', 1],
-      ['kendaraan_id', 1],
-      ['area', 'luar kota'],
-      ['jenis_bbm', 'Pertalite'],
-      ['km', 45300],
-      ['parameter', 0],
-      ['jumlah', 150000],
-      ['image', { file: JPEG }],
-      ['pt', 'vmo'],
-      ['principal', 'PG'],
-      ['jenis_pengajuan', 'toko'],
-      ['cabang_tujuan', 'null'],
-    ])
+    const made = await postForm(app, '/api/pengajuan/bbm', auth, fuelForm())
     expect(made.statusCode, made.body).toBe(200)
     const list = (await app.inject({ method: 'GET', url: '/api/pengajuan/bbm', headers: auth })).json().data
     const ids = list.map((f: { id: number }) => f.id)

@@ -1,23 +1,25 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { JPEG, letterState, now, P2H, position, postForm, seededLetters, signIn, testApp } from '../testing'
+import {
+  JPEG,
+  letterState,
+  now,
+  P2H,
+  position,
+  postForm,
+  seededLetters,
+  shareSignedInApp,
+  signIn,
+  testApp,
+} from '../testing'
 
 let app: FastifyInstance
 let auth: Record<string, string>
 let letters: ReturnType<typeof seededLetters>
 
-beforeAll(async () => {
-  app = await testApp()
-  auth = await signIn(app)
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({
-    method: 'POST',
-    url: '/operator/api/reset',
-    headers: { 'x-operator-password': 'operator123' },
-  })
+shareSignedInApp((s) => ({ app, auth } = s))
+beforeEach(() => {
   letters = seededLetters(app)
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { JPEG, now, position, postForm, seededLetters, signIn, testApp, type Part } from '../testing'
+import { JPEG, now, type Part, position, postForm, seededLetters, shareSignedInApp } from '../testing'
 
 let app: FastifyInstance
 let auth: Record<string, string>
@@ -9,13 +9,8 @@ let busy: string
 const OPEN_STORE = 'CBPN0140' // letter in delivery, two DOs (7 and 4 lines), not visited yet
 const operator = { 'x-operator-password': 'operator123' }
 
-beforeAll(async () => {
-  app = await testApp()
-  auth = await signIn(app)
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/operator/api/reset', headers: operator })
+shareSignedInApp((s) => ({ app, auth } = s))
+beforeEach(() => {
   busy = seededLetters(app).busy
 })
 

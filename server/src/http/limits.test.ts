@@ -1,24 +1,27 @@
 // @vitest-environment node
 // Bodies built to hurt: deep or huge JSON, long id lists, implausible numbers
 // and dates. Each is refused in the envelope, naming the field.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { JPEG, now, P2H, position, postForm, seededLetters, signIn, testApp, type Part } from '../testing'
+import {
+  fuelForm,
+  JPEG,
+  now,
+  P2H,
+  type Part,
+  position,
+  postForm,
+  seededLetters,
+  shareSignedInApp,
+  testApp,
+} from '../testing'
 import { nestsDeeper } from './json'
 import { SessionStore } from './sessions'
 
 let app: FastifyInstance
 let auth: Record<string, string>
-const operator = { 'x-operator-password': 'operator123' }
 
-beforeAll(async () => {
-  app = await testApp()
-  auth = await signIn(app)
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/operator/api/reset', headers: operator })
-})
+shareSignedInApp((s) => ({ app, auth } = s))
 
 const deep = (n: number): unknown => {
   let v: unknown = 1
@@ -154,21 +157,7 @@ describe('operator sessions', () => {
 })
 
 describe('plausible numbers and dates', () => {
-  const fuel = (km: Part, jumlah: Part): Array<[string, Part]> => [
-    ['pemohon_id', 8],
-    ['cabang_id', 1],
-    ['kendaraan_id', 1],
-    ['area', 'luar kota'],
-    ['jenis_bbm', 'Pertalite'],
-    ['km', km],
-    ['parameter', 0],
-    ['jumlah', jumlah],
-    ['image', { file: JPEG }],
-    ['pt', 'vmo'],
-    ['principal', 'PG'],
-    ['jenis_pengajuan', 'toko'],
-    ['cabang_tujuan', 'null'],
-  ]
+  const fuel = (km: Part, jumlah: Part): Array<[string, Part]> => fuelForm({ km, jumlah })
 
   it.each([
     ['km', '999999999999999', 150000],

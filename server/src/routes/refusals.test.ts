@@ -1,21 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { JPEG, now, PNG, postForm, signIn, testApp, TEST_SETTINGS } from '../testing'
+import { fuelForm, JPEG, now, PNG, postForm, shareSignedInApp, TEST_SETTINGS } from '../testing'
 import { issueToken } from '../auth'
 
 let app: FastifyInstance
 let auth: Record<string, string>
 const operator = { 'x-operator-password': 'operator123' }
 
-beforeAll(async () => {
-  app = await testApp()
-  auth = await signIn(app)
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/operator/api/reset', headers: operator })
-})
+shareSignedInApp((s) => ({ app, auth } = s))
 
 describe('sign-in and the bearer token', () => {
   it('answers a wrong password and an unknown user alike, with 401 and the message', async () => {
@@ -210,22 +203,7 @@ describe('malformed requests', () => {
 })
 
 describe('fuel requests', () => {
-  const request = (vehicle: number) =>
-    postForm(app, '/api/pengajuan/bbm', auth, [
-      ['pemohon_id', 8],
-      ['cabang_id', 1],
-      ['kendaraan_id', vehicle],
-      ['area', 'luar kota'],
-      ['jenis_bbm', 'Pertalite'],
-      ['km', 45300],
-      ['parameter', 0],
-      ['jumlah', 150000],
-      ['image', { file: JPEG }],
-      ['pt', 'vmo'],
-      ['principal', 'PG'],
-      ['jenis_pengajuan', 'toko'],
-      ['cabang_tujuan', 'null'],
-    ])
+  const request = (vehicle: number) => postForm(app, '/api/pengajuan/bbm', auth, fuelForm({ vehicle }))
   const riwayat = async (vehicle: number) =>
     (
       await app.inject({ method: 'GET', url: `/api/pengajuan/bbm/cek-riwayat/${vehicle}`, headers: auth })

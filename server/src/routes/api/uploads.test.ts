@@ -1,32 +1,26 @@
 // @vitest-environment node
 // A refused request keeps no picture, and one token cannot flood the store.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  fuelForm,
   given,
   JPEG,
   now,
   P2H,
+  type Part,
   position,
   postForm,
   seededLetters,
+  shareSignedInApp,
   signIn,
   testApp,
-  type Part,
 } from '../../testing'
 
 let app: FastifyInstance
 let auth: Record<string, string>
-const operator = { 'x-operator-password': 'operator123' }
 
-beforeAll(async () => {
-  app = await testApp()
-  auth = await signIn(app)
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/operator/api/reset', headers: operator })
-})
+shareSignedInApp((s) => ({ app, auth } = s))
 
 function stored(): { files: number; rows: number } {
   return {
@@ -35,21 +29,7 @@ function stored(): { files: number; rows: number } {
   }
 }
 
-const fuel = (vehicle: number): Array<[string, Part]> => [
-  ['pemohon_id', 8],
-  ['cabang_id', 1],
-  ['kendaraan_id', vehicle],
-  ['area', 'luar kota'],
-  ['jenis_bbm', 'Pertalite'],
-  ['km', 45300],
-  ['parameter', 0],
-  ['jumlah', 150000],
-  ['image', { file: JPEG }],
-  ['pt', 'vmo'],
-  ['principal', 'PG'],
-  ['jenis_pengajuan', 'toko'],
-  ['cabang_tujuan', 'null'],
-]
+const fuel = (vehicle: number): Array<[string, Part]> => fuelForm({ vehicle })
 
 describe('a refused request stores no file', () => {
   const cases: Array<[string, number, () => { url: string; fields: Array<[string, Part]> }]> = [
