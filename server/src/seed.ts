@@ -12,9 +12,9 @@ import { hashPassword } from './auth'
 import { addDays } from './time'
 import { avatarPicture, boxPhoto, prng, signaturePicture } from './images/pictures'
 
-export const BRANCH_ID = 1
-export const DEMO_USER_ID = 8
-export const SECOND_USER_ID = 11
+const BRANCH_ID = 1
+const DEMO_USER_ID = 8
+const SECOND_USER_ID = 11
 
 interface Product {
   barcode: string
@@ -310,7 +310,7 @@ const REASONS: Record<string, Array<[string, string]>> = {
   ],
 }
 
-export const COST_TYPES = [
+const COST_TYPES = [
   'Biaya Tol',
   'Biaya Parkir',
   'Biaya Kuli Angkut',
@@ -1212,8 +1212,4 @@ export function seedDay(ctx: AppContext, day: string = ctx.clock.today()): void 
     )
   })
   ctx.runtime.day = day
-}
-
-export function reasonKinds(): string[] {
-  return Object.keys(REASONS)
 }

@@ -48,7 +48,7 @@ export interface ServerSettings {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** Parses the simple KEY=value lines of a `.env` file (comments and blanks ignored). */
-export function parseDotEnv(text: string): Record<string, string> {
+function parseDotEnv(text: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim()

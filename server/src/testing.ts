@@ -39,16 +39,16 @@ export async function signIn(
 }
 
 /** The operator's header, as the demo settings above have it. */
-export const OPERATOR = { 'x-operator-password': 'operator123' }
+const OPERATOR = { 'x-operator-password': 'operator123' }
 
 /** An in-memory app and Budi's bearer header, for a file's tests to share. */
-export async function signedInApp(): Promise<{ app: FastifyInstance; auth: Record<string, string> }> {
+async function signedInApp(): Promise<{ app: FastifyInstance; auth: Record<string, string> }> {
   const app = await testApp()
   return { app, auth: await signIn(app) }
 }
 
 /** Back to the demo day, so each test starts from the seed. */
-export async function resetDemo(app: FastifyInstance): Promise<void> {
+async function resetDemo(app: FastifyInstance): Promise<void> {
   await app.inject({ method: 'POST', url: '/operator/api/reset', headers: OPERATOR })
 }
 

@@ -876,7 +876,7 @@ export interface Summary {
   failures: Array<{ endpoint: string; reason: string }>
 }
 
-export function summarise(results: Result[], write: boolean): Summary {
+function summarise(results: Result[], write: boolean): Summary {
   const failed = results.filter((r) => r.verdict === 'fail')
   return {
     ok: failed.length === 0,

@@ -23,7 +23,7 @@ function compile(schema: TSchema): ValidateFunction {
 }
 
 /** `/data/0/no_surat` → `data[0].no_surat`; a map's key that is no name → `jenis["1"]`. */
-export function fieldPath(pointer: string, root = '', data?: unknown): string {
+function fieldPath(pointer: string, root = '', data?: unknown): string {
   let out = root
   let at = data
   for (const raw of pointer.split('/').slice(1)) {

@@ -14,7 +14,7 @@ export function ownLetter(ctx: AppContext, actor: Actor, id: string, field = 'su
   return l
 }
 
-export function ownLetterByTransaction(
+function ownLetterByTransaction(
   ctx: AppContext,
   actor: Actor,
   txId: number,

@@ -179,6 +179,13 @@ export function findUser(db: Db, id: number): UserRow | undefined {
   )
 }
 
+export function userByName(db: Db, username: string): UserRow | undefined {
+  return db.get<UserRow>(
+    'SELECT u.*, b.name AS branch_name FROM users u JOIN branches b ON b.id = u.branch_id WHERE u.username = ?',
+    username,
+  )
+}
+
 export function reasonMap(db: Db, kind: string): Array<[string, string]> {
   return db
     .all<{ key: string; text: string }>('SELECT key, text FROM reasons WHERE kind = ? ORDER BY sort', kind)
@@ -362,7 +369,7 @@ export function letterView(db: Db, l: LetterRow): Record<string, unknown> {
 }
 
 /** A DO in the shape of the store record (`orders` of `StoreLocation`). */
-export function storeOrderView(db: Db, d: DoRow, url: UrlOf): Record<string, unknown> {
+function storeOrderView(db: Db, d: DoRow, url: UrlOf): Record<string, unknown> {
   const lines = linesOf(db, d.doc_num)
   return {
     doc_num: d.doc_num,

@@ -3,9 +3,9 @@
 // exhaust the stack of whatever walks them later.
 import { ApiFailure } from './errors'
 
-export const MAX_JSON_DEPTH = 32
+const MAX_JSON_DEPTH = 32
 /** Longest JSON text accepted as one value of a form (or a JSON text inside a JSON body). */
-export const MAX_JSON_TEXT = 256 * 1024
+const MAX_JSON_TEXT = 256 * 1024
 
 /** Whether a parsed value nests deeper than `max` lists and records; walked without recursion. */
 export function nestsDeeper(value: unknown, max = MAX_JSON_DEPTH): boolean {

@@ -109,7 +109,7 @@ function codeFor(table: Map<number, Code>, symbol: number): Code {
 }
 
 /** Encodes 8-bit grey pixels (row by row, 0 = black) as a baseline JPEG. */
-export function encodeGreyJpeg(width: number, height: number, pixels: Uint8Array, quality = 80): Buffer {
+function encodeGreyJpeg(width: number, height: number, pixels: Uint8Array, quality = 80): Buffer {
   if (width < 1 || height < 1 || pixels.length !== width * height) throw new Error('bad picture size')
   const q = Math.min(100, Math.max(1, quality))
   const scale = q < 50 ? 5000 / q : 200 - q * 2

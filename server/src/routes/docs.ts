@@ -150,7 +150,7 @@ class Renderer {
   }
 }
 
-export function docsPage(doc: Json): string {
+function docsPage(doc: Json): string {
   const components = ((doc.components as Json).schemas ?? {}) as Record<string, Json>
   const r = new Renderer(components)
   const paths = doc.paths as Record<string, Record<string, Json>>
