@@ -1,6 +1,19 @@
 // Steps shared by the domain modules.
 import type { AppContext } from '../context'
 
+/** A picture as received: the field it came in, the client's name and type, its bytes. */
+export interface FilePart {
+  field: string
+  filename: string
+  declaredType: string
+  bytes: Buffer
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
 export interface Actor {
   id: number
   pegawaiId: number

@@ -1,7 +1,7 @@
 // Fuel (BBM) and cost (biaya) requests and their statuses.
 import type { AppContext } from '../context'
-import { ApiFailure, conflict, notFound } from '../http/errors'
-import type { FilePart } from '../http/body'
+import { conflict, notFound, refused } from './errors'
+import type { FilePart } from './common'
 import { autoDecide, type Actor } from './common'
 import { saveUpload, unit } from './uploads'
 import { FUEL_OPEN_STATUSES } from './labels'
@@ -58,7 +58,7 @@ export function createFuel(ctx: AppContext, actor: Actor, input: FuelInput): num
     const open = openFuelRequests(ctx, input.vehicleId)
     if (open > 0) {
       const msg = `Nopol ini tidak dapat mengajukan BBM, karena masih memiliki ${open} riwayat pengajuan unclosed`
-      throw new ApiFailure(422, msg, { kendaraan_id: [msg] })
+      throw refused('kendaraan_id', msg)
     }
     const r = ctx.db.run(
       `INSERT INTO fuel_requests (pemohon_id, cabang_id, kendaraan_id, area, jenis_bbm, km, parameter, jumlah, image, pt, principal, jenis_pengajuan, cabang_tujuan, status, created_at)

@@ -1,8 +1,8 @@
 // The assignment letter's day: handed over → accepted → box sent → decided →
 // P2H filled → started → closed. Each step checks the state it starts from.
 import type { AppContext } from '../context'
-import type { FilePart, Position } from '../http/body'
-import { ApiFailure, conflict, notFound } from '../http/errors'
+import type { FilePart, Position } from './common'
+import { conflict, notFound, refused } from './errors'
 import { autoDecide, type Actor } from './common'
 import { saveUpload, unit } from './uploads'
 import { findLetter, findLetterByTransaction, openCheckIn, type LetterRow } from './views'
@@ -209,7 +209,7 @@ export function closeLetters(
       )
       if (p2h && kiloAkhir < p2h.kilo_awal) {
         const msg = `Kilometer akhir tidak boleh kurang dari kilometer awal (${p2h.kilo_awal})`
-        throw new ApiFailure(422, msg, { kilo_akhir: [msg] })
+        throw refused('kilo_akhir', msg)
       }
     }
     for (const l of letters) {

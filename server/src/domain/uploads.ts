@@ -1,7 +1,7 @@
 // Stored pictures: the file in the upload store and its row, written inside
 // the unit of work of the step they belong to.
 import type { AppContext } from '../context'
-import type { FilePart } from '../http/body'
+import type { FilePart } from './common'
 
 // Files written by the unit of work that is running now (units run synchronously, one at a time).
 let staged: string[] | null = null

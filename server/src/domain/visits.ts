@@ -1,8 +1,8 @@
 // Store visits: check-in (optionally rejecting the whole store), delivery
 // reports per DO, whole-DO reject requests, check-out.
 import type { AppContext } from '../context'
-import type { FilePart, Position } from '../http/body'
-import { ApiFailure, conflict, FieldErrors, notFound } from '../http/errors'
+import type { FilePart, Position } from './common'
+import { conflict, FieldErrors, notFound, refused } from './errors'
 import { autoDecide, type Actor } from './common'
 import { saveUpload, unit } from './uploads'
 import { ownLetter } from './letters'
@@ -116,7 +116,7 @@ function ownOrder(
   const letter = ownLetter(ctx, actor, order.letter_id, docField)
   if (order.card_code !== cardCode) {
     const msg = `${storeField} tidak sesuai dengan toko DO ${docNum}`
-    throw new ApiFailure(422, msg, { [storeField]: [msg] })
+    throw refused(storeField, msg)
   }
   return { order, letter }
 }

@@ -2,7 +2,8 @@
 // sends: multipart texts (decimal text, true/false, JSON text, "null"), file
 // parts, and JSON records.
 import type { FastifyRequest } from 'fastify'
-import { ApiFailure, FieldErrors } from './errors'
+import { ApiFailure, fieldFailure } from './errors'
+import { FieldErrors } from '../domain/errors'
 import { isJpeg } from '../uploads'
 import { parseJsonText } from './json'
 import { addDays } from '../time'
@@ -97,7 +98,7 @@ export async function readMultipart(
     const msg = `Form multipart tidak dapat dibaca (${current})`
     throw new ApiFailure(400, msg, { body: [msg] })
   }
-  errs.throwIfAny(400)
+  if (!errs.empty) throw fieldFailure(errs, 400)
   return { texts, files }
 }
 
@@ -338,7 +339,7 @@ export class FormFields {
   }
 
   done(status = 422): void {
-    this.errs.throwIfAny(status)
+    if (!this.errs.empty) throw fieldFailure(this.errs, status)
   }
 }
 
@@ -478,6 +479,6 @@ export class JsonFields {
   }
 
   done(status = 422): void {
-    this.errs.throwIfAny(status)
+    if (!this.errs.empty) throw fieldFailure(this.errs, status)
   }
 }

@@ -1,6 +1,5 @@
 // The reply envelope and the refusals that end a request with a 4xx envelope.
-
-export type FieldMessages = Record<string, string[]>
+import type { FieldErrors, FieldMessages, Refusal, RefusalKind } from '../domain/errors'
 
 export interface Envelope<T = unknown> {
   status: 'Success' | 'Error'
@@ -30,45 +29,20 @@ export function tooMany(message: string, seconds: number, field = 'body'): ApiFa
   return new ApiFailure(429, message, { [field]: [message] }, { 'retry-after': String(seconds) })
 }
 
-/** Refusal of a step that the current state does not allow, named after the field that carried it. */
-export function conflict(field: string, message: string): ApiFailure {
-  return new ApiFailure(409, message, { [field]: [message] })
-}
-
-export function notFound(field: string, message: string): ApiFailure {
-  return new ApiFailure(404, message, { [field]: [message] })
-}
-
 export function forbidden(message: string): ApiFailure {
   return new ApiFailure(403, message, null)
 }
 
-/** Collects the messages of every faulty field, then refuses them all at once. */
-export class FieldErrors {
-  readonly messages: FieldMessages = {}
+/** The refusal of every faulty field collected in `errs` (400 for a body's shape, 422 for its values). */
+export function fieldFailure(errs: FieldErrors, status = 422): ApiFailure {
+  return new ApiFailure(status, errs.summary(), errs.messages)
+}
 
-  add(field: string, message: string): void {
-    ;(this.messages[field] ??= []).push(message)
-  }
+const REFUSAL_STATUS: Record<RefusalKind, number> = { 'not-found': 404, conflict: 409, refused: 422 }
 
-  has(field: string): boolean {
-    return field in this.messages
-  }
-
-  get empty(): boolean {
-    return Object.keys(this.messages).length === 0
-  }
-
-  failure(status = 422): ApiFailure {
-    const all = Object.values(this.messages).flat()
-    const first = all[0] ?? 'Data tidak valid'
-    const message = all.length > 1 ? `${first} (dan ${all.length - 1} kesalahan lain)` : first
-    return new ApiFailure(status, message, this.messages)
-  }
-
-  throwIfAny(status = 422): void {
-    if (!this.empty) throw this.failure(status)
-  }
+/** A step the domain refused, as the HTTP refusal the callers read. */
+export function refusalFailure(r: Refusal): ApiFailure {
+  return new ApiFailure(REFUSAL_STATUS[r.kind], r.message, r.fields)
 }
 
 /** Envelope of a refusal; `textData` for the endpoints whose screens show `data` as one text. */

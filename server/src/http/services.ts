@@ -3,7 +3,8 @@
 // services' own formats. A service is an encapsulated plugin that sets its
 // error and not-found handlers once, for its routes only.
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiFailure, failureEnvelope } from './errors'
+import { ApiFailure, failureEnvelope, refusalFailure } from './errors'
+import { Refusal } from '../domain/errors'
 import { checkOnlySchemas } from './schemas'
 
 export type ReplyForm =
@@ -19,6 +20,7 @@ export type ReplyForm =
 /** Turns any failure into a refusal with its status and message. */
 export function failureOf(err: FastifyError | ApiFailure | Error): ApiFailure {
   if (err instanceof ApiFailure) return err
+  if (err instanceof Refusal) return refusalFailure(err)
   const e = err as FastifyError
   switch (e.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -1,7 +1,8 @@
 // The day's recap and history, the store record, and the lists the forms load.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import { FieldErrors, forbidden, notFound, ok } from '../../http/errors'
+import { forbidden, ok } from '../../http/errors'
+import { FieldErrors, notFound } from '../../domain/errors'
 import { isDay, JsonFields } from '../../http/body'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { actorOf, queryOf, sendReasonMap, urlOf } from '../../http/util'
@@ -49,7 +50,7 @@ export function dayRoutes(ctx: AppContext) {
       const errs = new FieldErrors()
       if (q.pegawai === undefined && q.user === undefined) {
         errs.add('pegawai', 'pegawai atau user wajib diisi')
-        throw errs.failure()
+        errs.throwIfAny()
       }
       const date = queryDay(q, errs)
       if (q.pegawai !== undefined) {

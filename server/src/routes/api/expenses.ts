@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { contract, Path } from '../../http/schemas'
-import { FieldErrors, forbidden, ok } from '../../http/errors'
+import { forbidden, ok } from '../../http/errors'
+import { FieldErrors } from '../../domain/errors'
 import { FormFields } from '../../http/body'
 import { actorOf, idParam, readForm, urlOf } from '../../http/util'
 import { BOUNDS, COMPANIES, COST_PRINCIPALS, FUEL_AREAS, FUEL_PRINCIPALS } from '../../domain/labels'
@@ -246,7 +247,7 @@ export function expenseRoutes(ctx: AppContext) {
       if (vehicle.perusahaan !== pt) {
         const errs = new FieldErrors()
         errs.add('kendaraan_id', `Kendaraan ${vehicle.plat} bukan milik ${pt}`)
-        throw errs.failure()
+        errs.throwIfAny()
       }
       const id = createCost(ctx, actor, {
         vehicleId: vehicleId!,

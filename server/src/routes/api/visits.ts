@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../context'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { contract } from '../../http/schemas'
-import { ApiFailure, FieldErrors, forbidden, ok } from '../../http/errors'
+import { ApiFailure, forbidden, ok } from '../../http/errors'
+import { FieldErrors } from '../../domain/errors'
 import {
   asPosition,
   formFromJson,
