@@ -27,6 +27,8 @@ import {
   WholeText,
 } from './forms'
 import * as R from './records'
+import * as Q from './requests'
+import { wire } from './fields'
 
 export type Service = 'api' | 'version' | 'geocode' | 'mapbox'
 export type Auth = 'bearer' | 'none' | 'apiKey' | 'geocodeKey' | 'mapboxToken'
@@ -81,59 +83,6 @@ const Obj = (properties: Record<string, TSchema>, description?: string) =>
 const Param = (name: string, description: string) => Type.Object({ [name]: Type.String({ description }) })
 const AnyBody = Type.Object({}, { additionalProperties: true, description: 'whatever the caller gives' })
 
-// ------------------------------------------------------------ request bodies
-
-const P2hPhase1 = Obj({
-  sim: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  sim_expired: Day,
-  sleep_time: Type.Integer({ minimum: 0 }),
-  focus: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-  drugs: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-  self_problem: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-  kir: Type.Union([Type.Literal('1'), Type.Literal('0')]),
-  kir_date: Day,
-})
-const Condition = Type.Union([Type.Literal('baik'), Type.Literal('rusak')])
-const Present = Type.Union([Type.Literal('tersedia'), Type.Literal('tidak tersedia')])
-const P2hPhase2 = Obj({
-  ban: Condition,
-  sabuk_pengaman: Condition,
-  sistem_kemudi: Condition,
-  rem: Condition,
-  klakson: Condition,
-  spion: Condition,
-  bbm: Type.Integer({ minimum: 0 }),
-  lampu_depan: Condition,
-  lampu_sign: Condition,
-  apar: Present,
-  kilo_awal: Type.Integer({ minimum: 0 }),
-})
-const P2hPhase3 = Obj({
-  control_panel: Condition,
-  oli: Condition,
-  air_radiator: Condition,
-  p3k: Present,
-  segitiga_pengaman: Present,
-  rompi_keselamatan: Present,
-  dongkrak: Present,
-  kunci_roda: Type.Null(),
-  ban_serep: Present,
-})
-
-const PositionText = JsonText(Position('latitude-first'), 'JSON text of {latitude, longitude}')
-const CostLines = Type.Array(R.CostLine)
-const DeliveryLines = Type.Array(
-  Obj({
-    order_id: Id,
-    surat_id: Id,
-    order_ref: Type.String(),
-    karton: Type.Number(),
-    pcs: Type.Number(),
-    reject_reason: Type.String(),
-  }),
-)
-const Categories = ['macet', 'tilang', 'mogok', 'lainnya'].map((c) => Type.Literal(c))
-
 const multipart = (name: string | undefined, properties: Record<string, TSchema>): BodyVariant => ({
   kind: 'multipart',
   ...(name ? { name } : {}),
@@ -174,7 +123,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     auth: 'none',
     summary: 'Sign-in with user name and password',
     calledBy: 'Login',
-    bodies: [json(undefined, { username: Type.String(), password: Type.String() })],
+    bodies: [json(undefined, wire(Q.Login))],
     reply: Envelope(R.LoginData),
     readOnly: true,
     input: 'the --user and --password flags',
@@ -254,14 +203,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/foto-ttd',
     summary: 'The signature picture of a DO (a lookup)',
     calledBy: 'assignment letter, store visit',
-    bodies: [
-      json(undefined, {
-        no_order: Type.String({ description: 'num_at_card of the DO' }),
-        perusahaan: Type.String(),
-        principal: Type.String(),
-        end_point: Fixed('get-sign'),
-      }),
-    ],
+    bodies: [json(undefined, wire(Q.Signature))],
     reply: Envelope(R.SignatureData),
     readOnly: true,
     input: 'the first DO of a letter detail (num_at_card, perusahaan, principal)',
@@ -452,15 +394,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/transaction/assign',
     summary: 'Accept a letter',
     calledBy: 'assignment letter',
-    bodies: [
-      json(undefined, {
-        date: Day,
-        operator: Id,
-        transaction: Id,
-        apk_name: Fixed('rtv'),
-        apk_version: Nullable(Type.String({ description: 'the installed version' })),
-      }),
-    ],
+    bodies: [json(undefined, wire(Q.Accept))],
     reply: NotRead,
     readOnly: false,
     input: 'a letter whose transaction.status is 0 and status_surat "aktif"',
@@ -471,14 +405,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/store-approval-1',
     summary: 'Send the box load for approval',
     calledBy: 'box form',
-    bodies: [
-      multipart(undefined, {
-        m_treshold_box: IdText('id of the load category'),
-        box_approval_id: IdText('id_box_approval of the letter'),
-        notes: Text('the notes, "-" when none'),
-        image: FilePart(),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.BoxApproval))],
     reply: NotRead,
     readOnly: false,
     input: 'a letter whose status_box_approval is 1; the first load category',
@@ -489,17 +416,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/form/p2h',
     summary: 'The daily vehicle inspection',
     calledBy: 'P2H form',
-    bodies: [
-      multipart(undefined, {
-        surat: IdText('the letter id'),
-        phase1: JsonText(P2hPhase1, 'JSON text of the page 1 answers'),
-        phase2: JsonText(P2hPhase2, 'JSON text of the page 2 answers'),
-        phase3: JsonText(P2hPhase3, 'JSON text of the page 3 answers'),
-        image: FilePart(),
-        apk_name: Fixed('rtv'),
-        apk_version: Text('the installed version'),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.P2h))],
     reply: NotRead,
     readOnly: false,
     input: 'a letter with box approval 3, transaction.status 1 and cek_kendaraan 0 (waits --box-wait s)',
@@ -511,12 +428,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     summary: 'Start the delivery',
     calledBy: 'assignment letter',
     params: Param('id', 'transaction.id of the letter'),
-    bodies: [
-      json(undefined, {
-        date: Moment,
-        location: Nullable(Obj({ longitude: Nullable(Type.Number()), latitude: Nullable(Type.Number()) })),
-      }),
-    ],
+    bodies: [json(undefined, wire(Q.Start))],
     reply: NotRead,
     readOnly: false,
     input: 'a letter whose transaction.status is 2 and cek_kendaraan 1',
@@ -527,27 +439,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/check-in-out',
     summary: 'Check in at a store (type 0) or check out (type 1)',
     calledBy: 'check-in, check-out card',
-    bodies: [
-      multipart('check-in', {
-        date: Text('YYYY-MM-DD HH:mm:ss', { pattern: MOMENT_PATTERN }),
-        location: PositionText,
-        photo: FilePart(),
-        type: Fixed('0'),
-        surat: IdText('the letter id'),
-        toko: Text('the store code'),
-        status: Fixed('0'),
-        alasan_reject: WholeText('store reject reason key, "0" for none'),
-      }),
-      multipart('check-out', {
-        date: Text('YYYY-MM-DD HH:mm:ss', { pattern: MOMENT_PATTERN }),
-        location: PositionText,
-        type: Fixed('1'),
-        surat: IdText('surat_id of the check-in'),
-        toko: Text('code of the check-in'),
-        status: Fixed('1'),
-        checkIn: IdText('id of the check-in'),
-      }),
-    ],
+    bodies: [multipart('check-in', wire(Q.CheckIn)), multipart('check-out', wire(Q.CheckOut))],
     reply: NotRead,
     readOnly: false,
     input: 'a recap store with open DOs (or the open check-in); check-out of that check-in',
@@ -558,18 +450,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/delivery/order',
     summary: 'Report what the store took of a DO',
     calledBy: 'order processing',
-    bodies: [
-      multipart(undefined, {
-        photo: FilePart('the handover photo'),
-        lines: JsonText(DeliveryLines, 'JSON text of one record per item line'),
-        remarks: OrNull(Text('the remark')),
-        ref: Text('the DO number'),
-        card_code: Text('the store code'),
-        pegawai_id: IdText('role.pegawai_id of the user'),
-        is_any_reject: FlagText('true when any quantity was lowered'),
-        alasan_reject_store: OrNull(WholeText('report reason key')),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.Delivery))],
     reply: NotRead,
     readOnly: false,
     input: 'the first open DO of the checked-in store, all quantities as loaded',
@@ -580,13 +461,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/pengajuan/delivery-order-reject-v2',
     summary: 'Ask to reject a whole DO (reason by key)',
     calledBy: 'reject DO form',
-    bodies: [
-      multipart(undefined, {
-        docnum: Text('the DO number'),
-        cardcode: Text('the store code'),
-        notes: WholeText('the reason key'),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.DoReject))],
     reply: Envelope(R.RejectAnswer),
     readOnly: false,
     input: 'the second open DO of the checked-in store; a reason key other than "0"',
@@ -597,13 +472,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/reject-do-1',
     summary: 'Ask to reject a whole DO (older form, reason by text)',
     calledBy: 'reject DO form (old)',
-    bodies: [
-      multipart(undefined, {
-        docnum: Text('the DO number'),
-        cardcode: Text('the store code'),
-        notes: Text('the reason text'),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.DoRejectByText))],
     reply: NotRead,
     readOnly: false,
     input: 'the third open DO of the checked-in store; a reason text',
@@ -614,14 +483,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/surat-tugas/close',
     summary: "Close the day's letters",
     calledBy: 'close',
-    bodies: [
-      json(undefined, {
-        date: Day,
-        location: PositionText,
-        transaction: JsonText(Type.Array(Obj({ id: Id })), 'JSON text of [{id: transaction.id}, ...]'),
-        kilo_akhir: Type.Number({ description: 'the final odometer reading' }),
-      }),
-    ],
+    bodies: [json(undefined, wire(Q.Close))],
     reply: NotRead,
     readOnly: false,
     input: 'the letter that was checked out, if on the road; kilo_akhir from --km',
@@ -632,23 +494,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/pengajuan/bbm',
     summary: 'Send a fuel request',
     calledBy: 'fuel request form',
-    bodies: [
-      multipart(undefined, {
-        pemohon_id: IdText('id of the user'),
-        cabang_id: IdText('branch of the user'),
-        kendaraan_id: IdText('the vehicle id'),
-        area: Text('"luar kota", "dalam kota" or "dalam dan luar kota"'),
-        jenis_bbm: Text('label of a fuel type'),
-        km: DecimalText('the odometer'),
-        parameter: DecimalText('the gauge reading'),
-        jumlah: DecimalText('the amount in rupiah'),
-        image: FilePart(),
-        pt: Fixed('vmo'),
-        principal: Text('"ALL", "PG" or "MIX"'),
-        jenis_pengajuan: Text('code of a kind of trip'),
-        cabang_tujuan: OrNull(IdText('the destination branch')),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.FuelRequest))],
     reply: NotRead,
     readOnly: false,
     input: 'a vehicle with no open fuel request; the first fuel type and kind of trip',
@@ -660,20 +506,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     summary: 'Report the fill of an approved fuel request',
     calledBy: 'fuel fill report, cost report',
     bodies: [
-      multipart('fill report', {
-        bbm_id: IdText('the fuel request id'),
-        pemohon_id: IdText('id of the user'),
-        parameter: DecimalText('the gauge reading'),
-        km_akhir: Text('the odometer as typed'),
-        image: FilePart('the receipt photo'),
-        dispenser_image: FilePart('the dispenser photo'),
-      }),
-      multipart('short report', {
-        bbm_id: IdText('the fuel request id'),
-        pemohon_id: IdText('id of the user'),
-        parameter: DecimalText('the gauge reading'),
-        image: FilePart(),
-      }),
+      multipart('fill report', wire(Q.FuelFillReport)),
+      multipart('short report', wire(Q.FuelShortReport)),
     ],
     reply: NotRead,
     readOnly: false,
@@ -685,19 +519,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/pengajuan/biaya',
     summary: 'Send a cost request',
     calledBy: 'cost request form',
-    bodies: [
-      multipart(undefined, {
-        user_id: IdText('id of the user'),
-        kendaraan_id: IdText('the vehicle id'),
-        tgl_pengajuan: Text('YYYY-MM-DD', { pattern: DAY_PATTERN }),
-        principal: Text('"P&G", "MIX" or "ALL"'),
-        pt: Text('"VMO" or "RUX"'),
-        branch: IdText('branch of the user'),
-        total: DecimalText('the total'),
-        image: OrNull(FilePart('the receipt photo')),
-        lines: JsonText(CostLines, 'JSON text of every cost line in order'),
-      }),
-    ],
+    bodies: [multipart(undefined, wire(Q.CostRequest))],
     reply: NotRead,
     readOnly: false,
     input: 'the first vehicle; a daily cost on the first cost type',
@@ -708,23 +530,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/tracking/location',
     summary: 'A field report: a fuel stop (multipart, with a photo) or an incident (JSON)',
     calledBy: 'map',
-    bodies: [
-      multipart('fuel stop', {
-        date: Text('YYYY-MM-DD HH:mm:ss', { pattern: MOMENT_PATTERN }),
-        location: JsonText(Position('longitude-first'), 'JSON text of {longitude, latitude}'),
-        meta: JsonText(Obj({ type: Fixed('fuel') }), 'JSON text of {"type":"fuel"}'),
-        photo: FilePart(),
-      }),
-      json('incident', {
-        date: Moment,
-        location: Position('longitude-first'),
-        meta: Obj({
-          type: Fixed('mark'),
-          kategori: Type.Union(Categories),
-          keterangan: Nullable(Type.String()),
-        }),
-      }),
-    ],
+    bodies: [multipart('fuel stop', wire(Q.FuelStop)), json('incident', wire(Q.Incident))],
     reply: NotRead,
     readOnly: false,
     input: 'the --lat/--lon flags',

@@ -3,13 +3,12 @@
 // parameters are typed here and checked against the contract at start-up.
 //
 // Schemas check and describe, they never rewrite: no coercion, no removal of
-// fields, no serialisation by the reply schema. A request that does not fit is
-// still answered by the route's own field checks, whose messages the screens
-// show (the check's result stays on `request.validationError`).
-import type { FastifyInstance } from 'fastify'
+// fields, no serialisation by the reply schema. The fields themselves are read
+// by their contract fields (`http/fields.ts`), whose messages the screens show.
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import Type, { type TObject, type TSchema, type TString } from 'typebox'
 import { Compile } from 'typebox/compile'
-import { routeSchema, type RouteSchema, type Service } from '../contract'
+import { routeSchema, type Service } from '../contract'
 
 /** Path parameters, each the text it arrived as; handlers check its form (a 404 naming the field). */
 export function Path<K extends string>(...names: K[]): TObject<Record<K, TString>> {
@@ -21,23 +20,44 @@ type Method = 'GET' | 'POST'
 /** "service METHOD path" of every route registered with its contract schema (read by the tests). */
 export const withContract = new Set<string>()
 
-/** The route options of a catalogue endpoint: its contract schema, with `params` typed. */
-export function contract<P extends TObject>(
-  service: Service,
-  method: Method,
-  path: string,
-  params?: P,
-): { schema: Omit<RouteSchema, 'params'> & { params: P }; attachValidation: true } {
-  const s = routeSchema(service, method, path)
-  withContract.add(`${service} ${method} ${path}`)
-  const theirs = Object.keys((s.params as TObject | undefined)?.properties ?? {})
-  const ours = Object.keys(params?.properties ?? {})
-  if (theirs.sort().join() !== ours.sort().join())
-    throw new Error(`path parameters of ${method} ${path}: [${ours}] here, [${theirs}] in the contract`)
-  const { params: _theirs, ...rest } = s
-  return {
-    schema: (params ? { ...rest, params } : rest) as Omit<RouteSchema, 'params'> & { params: P },
-    attachValidation: true,
+/** The names of the `:name` parts of a route path. */
+export type ParamNames<P extends string> = P extends `${string}:${infer N}/${infer Rest}`
+  ? N | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer N}`
+    ? N
+    : never
+
+type Spec = `${Method} /${string}`
+type PathOf<S extends Spec> = S extends `${Method} ${infer P}` ? P : never
+export type RouteRequest<S extends Spec> = FastifyRequest<{ Params: Record<ParamNames<PathOf<S>>, string> }>
+
+/**
+ * Declares the routes of one service from their contract rows: a route is
+ * named once, by "METHOD path", and carries that row's schema; its path
+ * values arrive as texts, typed by the path.
+ */
+export function routesOf(app: FastifyInstance, service: Service) {
+  return function route<S extends Spec>(
+    spec: S,
+    handler: (request: RouteRequest<S>, reply: FastifyReply) => Promise<unknown>,
+    config?: FastifyContextConfig,
+  ): void {
+    const [method, url] = spec.split(' ') as [Method, string]
+    const s = routeSchema(service, method, url)
+    withContract.add(`${service} ${method} ${url}`)
+    const ours = [...url.matchAll(/:(\w+)/g)].map((m) => m[1]!)
+    const theirs = Object.keys((s.params as TObject | undefined)?.properties ?? {})
+    if (theirs.sort().join() !== [...ours].sort().join())
+      throw new Error(`path parameters of ${spec}: [${ours}] here, [${theirs}] in the contract`)
+    const { params: _theirs, ...rest } = s
+    app.route({
+      method,
+      url,
+      schema: ours.length > 0 ? { ...rest, params: Path(...ours) } : rest,
+      attachValidation: true,
+      ...(config ? { config } : {}),
+      handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    })
   }
 }
 

@@ -2,7 +2,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, UrlOf } from '../context'
 import type { Actor } from '../domain/common'
-import { readMultipart, type FormBody, type LoggedPart } from './body'
+import { lookups } from '../domain/expenses'
+import { formFromJson, readMultipart, type FormBody, type LoggedPart } from './body'
+import { jsonRecord, type FieldEnv, type Source } from './fields'
 import { ApiFailure, tooMany } from './errors'
 import type { Fault, LoggedRequest } from './testControl'
 
@@ -112,4 +114,31 @@ export function idParam(value: string | undefined, field: string, what: string):
     throw new ApiFailure(404, `${what} tidak ditemukan`, { [field]: [`${what} tidak ditemukan`] })
   }
   return Number(value)
+}
+
+/** What the field reader needs of the stand-in: today, and the value lists of its data. */
+export function envOf(ctx: AppContext): FieldEnv {
+  return {
+    today: ctx.clock.today(),
+    // Fuel types go by their label, kinds of trip by their code.
+    lookup: (name) => lookups(ctx, name).map((l) => (name === 'trip' ? l.code : l.label)),
+  }
+}
+
+/** A multipart body (with the upload quota and the request log). */
+export async function formOf(request: FastifyRequest, ctx: AppContext): Promise<Source> {
+  return { kind: 'form', body: await readForm(request, ctx) }
+}
+
+export function jsonOf(request: FastifyRequest): Source {
+  return { kind: 'json', record: jsonRecord(request.body) }
+}
+
+/** The endpoints without a caller take either body kind; a JSON record is read as a form's texts. */
+export async function eitherOf(request: FastifyRequest, ctx: AppContext): Promise<Source> {
+  return request.isMultipart() ? formOf(request, ctx) : { kind: 'form', body: formFromJson(request.body) }
+}
+
+export function queryOfRequest(request: FastifyRequest): Source {
+  return { kind: 'query', query: queryOf(request.query) }
 }

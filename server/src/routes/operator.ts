@@ -8,8 +8,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { own, Path } from '../http/schemas'
 import { sameSecret } from '../auth'
 import { ApiFailure } from '../http/errors'
-import { JsonFields } from '../http/body'
-import { idParam } from '../http/util'
+import Type from 'typebox'
+import { fieldsOf, type ReadOptions } from '../http/fields'
+import { flag, number, optionalText, type Fields } from '../contract/fields'
+import { envOf, idParam } from '../http/util'
 import { tooManyGuesses } from '../http/guesses'
 import { SessionStore, type Session } from '../http/sessions'
 import { esc, page, PAGE_HEADERS } from '../http/html'
@@ -171,40 +173,51 @@ export function snapshot(ctx: AppContext) {
 
 // ------------------------------------------------------------------ decisions
 
+// What the operator sends with a decision (the page's forms add their own fields, left unread).
+const Decision = { approve: flag(Type.Boolean()), note: optionalText(Type.String(), 500) }
+const DoDecision = { approve: flag(Type.Boolean()), execuse: optionalText(Type.String(), 500) }
+const FuelDecision = { status: number(Type.Integer(), { integer: true, minimum: 0, maximum: 5 }) }
+const CostDecision = {
+  final_status: number(Type.Integer(), { integer: true, minimum: 0, maximum: 4 }),
+  reject_desc: optionalText(Type.String(), 500),
+}
+
+function decision<F extends Fields>(
+  ctx: AppContext,
+  body: Record<string, unknown>,
+  fields: F,
+  refine?: ReadOptions<F>['refine'],
+) {
+  return fieldsOf({ kind: 'json', record: body }, fields, envOf(ctx), {
+    extras: 'drop',
+    ...(refine ? { refine } : {}),
+  })
+}
+
 /** The operator's decisions, shared by the API and the page. */
 export const decisions = {
   box(ctx: AppContext, letterId: string, body: Record<string, unknown>): string {
-    const f = new JsonFields(body)
-    const approve = f.flag('approve')
-    const note = f.optionalText('note', 500)
-    f.done()
-    decideBox(ctx, letterId, approve!, note!)
+    const { approve, note } = decision(ctx, body, Decision)
+    decideBox(ctx, letterId, approve, note)
     return approve ? 'Box approval disetujui' : 'Box approval ditolak; surat tugas kembali ke draft'
   },
   doReject(ctx: AppContext, docnum: string, body: Record<string, unknown>): string {
-    const f = new JsonFields(body)
-    const approve = f.flag('approve')
-    const execuse = f.optionalText('execuse', 500)
-    if (approve === false && execuse === null)
-      f.errs.add('execuse', 'Alasan pembatalan (execuse) wajib diisi')
-    f.done()
-    decideDoReject(ctx, docnum, approve!, execuse!)
+    const { approve, execuse } = decision(ctx, body, DoDecision, (v, errs) => {
+      if (v.approve === false && v.execuse === null)
+        errs.add('execuse', 'Alasan pembatalan (execuse) wajib diisi')
+    })
+    decideDoReject(ctx, docnum, approve, execuse)
     return approve ? `Reject DO ${docnum} disetujui` : `Reject DO ${docnum} dibatalkan`
   },
   fuel(ctx: AppContext, id: string, body: Record<string, unknown>): string {
-    const f = new JsonFields(body)
-    const status = f.number('status', { integer: true, min: 0, max: 5 })
-    f.done()
-    setFuelStatus(ctx, idParam(id, 'id', 'Pengajuan BBM'), status!)
-    return `Pengajuan BBM ${id}: ${FUEL_STATUS[status!]}`
+    const { status } = decision(ctx, body, FuelDecision)
+    setFuelStatus(ctx, idParam(id, 'id', 'Pengajuan BBM'), status)
+    return `Pengajuan BBM ${id}: ${FUEL_STATUS[status]}`
   },
   cost(ctx: AppContext, id: string, body: Record<string, unknown>): string {
-    const f = new JsonFields(body)
-    const status = f.number('final_status', { integer: true, min: 0, max: 4 })
-    const rejectDesc = f.optionalText('reject_desc', 500)
-    f.done()
-    setCostStatus(ctx, idParam(id, 'id', 'Pengajuan biaya'), status!, rejectDesc ?? '')
-    return `Pengajuan biaya ${id}: ${COST_STATUS[status!]}`
+    const { final_status: status, reject_desc: rejectDesc } = decision(ctx, body, CostDecision)
+    setCostStatus(ctx, idParam(id, 'id', 'Pengajuan biaya'), status, rejectDesc ?? '')
+    return `Pengajuan biaya ${id}: ${COST_STATUS[status]}`
   },
   handover(ctx: AppContext, letterId: string): string {
     handOver(ctx, letterId)

@@ -4,40 +4,34 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sameSecret } from '../auth'
 import { ApiFailure, ok } from '../http/errors'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { origin, queryOf } from '../http/util'
-import { contract, Path } from '../http/schemas'
+import { routesOf } from '../http/schemas'
 
 export function versionRoutes(ctx: AppContext) {
-  return async (plain: FastifyInstance): Promise<void> => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-    app.post(
-      '/m-apk-version-control-api',
-      contract('version', 'POST', '/m-apk-version-control-api'),
-      async (request, reply) => {
-        const key = request.headers['x-api-key']
-        if (!sameSecret(typeof key === 'string' ? key : undefined, ctx.settings.versionApiKey)) {
-          return reply.code(401).send({ status: 'Error', message: 'API key tidak valid', data: null })
-        }
-        const body = request.body
-        const title =
-          body !== null && typeof body === 'object' ? (body as { title?: unknown }).title : undefined
-        if (typeof title !== 'string' || title === '')
-          throw new ApiFailure(422, 'title wajib diisi', { title: ['title wajib diisi'] })
-        if (title !== 'rtv')
-          throw new ApiFailure(404, 'Aplikasi tidak dikenal', { title: ['Aplikasi tidak dikenal'] })
-        const base = origin(request, ctx)
-        return ok(
-          {
-            title,
-            version: ctx.runtime.version,
-            url_apk: `${base}/portal/download`,
-            url_doc: `${base}/portal/guide`,
-          },
-          'Versi aplikasi',
-        )
-      },
-    )
+  return async (app: FastifyInstance): Promise<void> => {
+    routesOf(app, 'version')('POST /m-apk-version-control-api', async (request, reply) => {
+      const key = request.headers['x-api-key']
+      if (!sameSecret(typeof key === 'string' ? key : undefined, ctx.settings.versionApiKey)) {
+        return reply.code(401).send({ status: 'Error', message: 'API key tidak valid', data: null })
+      }
+      const body = request.body
+      const title =
+        body !== null && typeof body === 'object' ? (body as { title?: unknown }).title : undefined
+      if (typeof title !== 'string' || title === '')
+        throw new ApiFailure(422, 'title wajib diisi', { title: ['title wajib diisi'] })
+      if (title !== 'rtv')
+        throw new ApiFailure(404, 'Aplikasi tidak dikenal', { title: ['Aplikasi tidak dikenal'] })
+      const base = origin(request, ctx)
+      return ok(
+        {
+          title,
+          version: ctx.runtime.version,
+          url_apk: `${base}/portal/download`,
+          url_doc: `${base}/portal/guide`,
+        },
+        'Versi aplikasi',
+      )
+    })
   }
 }
 
@@ -215,9 +209,8 @@ function address(lat: number, lon: number): { text: string; parts: Record<string
 }
 
 export function geocodeRoutes(ctx: AppContext) {
-  return async (plain: FastifyInstance): Promise<void> => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-    app.get('/reverse', contract('geocode', 'GET', '/reverse'), async (request, reply) => {
+  return async (app: FastifyInstance): Promise<void> => {
+    routesOf(app, 'geocode')('GET /reverse', async (request, reply) => {
       const q = queryOf(request.query)
       if (!sameSecret(typeof q.api_key === 'string' ? q.api_key : undefined, ctx.settings.geocodeKey)) {
         return reply.code(401).send({ error: { message: 'Invalid key' } })
@@ -243,10 +236,8 @@ export function geocodeRoutes(ctx: AppContext) {
 }
 
 export function mapboxRoutes(ctx: AppContext) {
-  return async (plain: FastifyInstance): Promise<void> => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-    const route = '/geocoding/v5/mapbox.places/:query'
-    app.get(route, contract('mapbox', 'GET', route, Path('query')), async (request, reply) => {
+  return async (app: FastifyInstance): Promise<void> => {
+    routesOf(app, 'mapbox')('GET /geocoding/v5/mapbox.places/:query', async (request, reply) => {
       const q = queryOf(request.query)
       const token = typeof q.access_token === 'string' ? q.access_token : undefined
       if (token === undefined || token === '')

@@ -1,8 +1,7 @@
 // The backend API under /api: sign-in, the bearer check, and the module routes.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { contract } from '../../http/schemas'
+import { routesOf } from '../../http/schemas'
 import {
   bearerToken,
   dummyPasswordHash,
@@ -12,9 +11,10 @@ import {
   verifyPassword,
 } from '../../auth'
 import { ApiFailure, ok } from '../../http/errors'
-import { JsonFields } from '../../http/body'
+import { fieldsOf } from '../../http/fields'
+import * as Q from '../../contract/requests'
 import { tooManyGuesses } from '../../http/guesses'
-import { urlOf } from '../../http/util'
+import { envOf, jsonOf, urlOf } from '../../http/util'
 import { findUser, userByName, userProfile } from '../../domain/views'
 import { dayRoutes } from './day'
 import { letterRoutes } from './letters'
@@ -24,14 +24,12 @@ import { expenseRoutes } from './expenses'
 const UNAUTHENTICATED = 'Sesi login tidak valid atau sudah berakhir, silakan login kembali'
 
 export function apiRoutes(ctx: AppContext) {
-  return async (plain: FastifyInstance): Promise<void> => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-    app.post('/login', contract('api', 'POST', '/login'), async (request, reply) => {
-      const f = new JsonFields(request.body)
-      const username = f.text('username', 100)
-      const password = f.text('password', 200)
-      f.done()
-      const account = username!.toLowerCase()
+  return async (app: FastifyInstance): Promise<void> => {
+    const route = routesOf(app, 'api')
+    route('POST /login', async (request, reply) => {
+      // Sign-in stores nothing it is sent: fields beyond its own are left unread.
+      const { username, password } = fieldsOf(jsonOf(request), Q.Login, envOf(ctx), { extras: 'drop' })
+      const account = username.toLowerCase()
       const wait = ctx.guesses.api.begin(account, request.ip)
       if (wait !== null) {
         return reply
@@ -39,8 +37,8 @@ export function apiRoutes(ctx: AppContext) {
           .header('retry-after', String(wait))
           .send({ status: 'Error', message: tooManyGuesses(wait), data: null })
       }
-      const user = userByName(ctx.db, username!)
-      const good = await verifyPassword(password!, user?.password_hash ?? (await dummyPasswordHash()))
+      const user = userByName(ctx.db, username)
+      const good = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
       if (!user || !good) {
         return reply.code(401).send({ status: 'Error', message: 'Username atau password salah', data: null })
       }
