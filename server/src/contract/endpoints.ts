@@ -3,29 +3,7 @@
 // refusal. The OpenAPI document, the stand-in's route schemas and the contract
 // checker all read this table.
 import Type, { type TObject, type TSchema } from 'typebox'
-import {
-  Day,
-  DAY_PATTERN,
-  DecimalText,
-  Envelope,
-  ErrorEnvelope,
-  FilePart,
-  Fixed,
-  FlagText,
-  GeocodeError,
-  Id,
-  IdText,
-  JsonText,
-  MapboxError,
-  Moment,
-  MOMENT_PATTERN,
-  Nullable,
-  OrNull,
-  Position,
-  Text,
-  VersionError,
-  WholeText,
-} from './forms'
+import { DecimalText, Envelope, ErrorEnvelope, Fixed, GeocodeError, MapboxError, VersionError } from './forms'
 import * as R from './records'
 import * as Q from './requests'
 import { wire } from './fields'
@@ -78,8 +56,6 @@ export const SERVICE_PREFIX: Record<Service, string> = {
 }
 
 const NotRead = Envelope(Type.Unknown({ description: 'not read by the app' }))
-const Obj = (properties: Record<string, TSchema>, description?: string) =>
-  Type.Object(properties, { additionalProperties: true, ...(description ? { description } : {}) })
 const Param = (name: string, description: string) => Type.Object({ [name]: Type.String({ description }) })
 const AnyBody = Type.Object({}, { additionalProperties: true, description: 'whatever the caller gives' })
 
@@ -148,7 +124,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/home',
     summary: 'The day recap: letters, stores and the open check-in',
     calledBy: 'Home, close',
-    query: Type.Object({ date: Day, pegawai: Type.String({ description: 'role.pegawai_id of the user' }) }),
+    query: Type.Object(wire(Q.Recap)),
     reply: Envelope(R.DayRecap),
     readOnly: true,
     input: 'date: today (--date); pegawai: role.pegawai_id of the sign-in reply',
@@ -159,7 +135,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/home',
     summary: 'The letters of a day (history)',
     calledBy: 'History',
-    query: Type.Object({ user: Type.String({ description: 'id of the user' }), date: Day }),
+    query: Type.Object(wire(Q.History)),
     reply: Envelope(Type.Array(R.HistoryEntry)),
     readOnly: true,
     input: 'user: id of the sign-in reply; date: today (--date)',
@@ -170,7 +146,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/location',
     summary: 'The store of the open check-in',
     calledBy: 'store visit, check-in',
-    query: Type.Object({ user_id: Type.String({ description: 'id of the user' }) }),
+    query: Type.Object(wire(Q.LocationQuery)),
     reply: Envelope(R.LocationData),
     readOnly: true,
     input: 'user_id: id of the sign-in reply',
@@ -225,7 +201,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/kendaraan',
     summary: "The branch's vehicles",
     calledBy: 'vehicle selector (fuel and cost forms)',
-    query: Type.Object({ cabang: Type.String({ description: 'branch of the user' }) }),
+    query: Type.Object(wire(Q.Vehicles)),
     reply: Envelope(Type.Array(R.Vehicle)),
     readOnly: true,
     input: 'cabang: branch of the sign-in reply',
@@ -267,10 +243,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     path: '/delivery/order',
     summary: 'One DO with its item lines, for processing',
     calledBy: 'order processing',
-    query: Type.Object({
-      ref: Type.String({ description: 'the DO number' }),
-      card_code: Type.String({ description: 'the store code' }),
-    }),
+    query: Type.Object(wire(Q.OrderQuery)),
     reply: Envelope(R.ProcessOrder),
     readOnly: true,
     input: 'ref: doc_num, card_code: ref of a DO of a recap store (data.locations[].orders[])',

@@ -295,7 +295,7 @@ export const Recap = {
   date: day(Day),
   pegawai: key(Type.String({ description: 'role.pegawai_id of the user' })),
 }
-export const History = { date: day(Day), user: key(Type.String({ description: 'id of the user' })) }
+export const History = { user: key(Type.String({ description: 'id of the user' })), date: day(Day) }
 export const LocationQuery = { user_id: key(Type.String({ description: 'id of the user' })) }
 export const Vehicles = { cabang: key(Type.String({ description: 'branch of the user' })) }
 export const OrderQuery = {
