@@ -1,6 +1,7 @@
 // The contract checker: asks a backend what the app asks, in the forms the app
 // sends, and judges every reply by the contract table. Read-only unless told
 // to write; the inputs of each request come from the backend's own replies.
+import { addDays, Clock } from '../time'
 import { ENDPOINTS, SERVICE_PREFIX, type Endpoint } from './endpoints'
 import { bodyFaults, faults, type FormEntries } from './verify'
 import { boxPhoto } from '../images/pictures'
@@ -72,32 +73,12 @@ const text = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined
 
 /** Today and now in a time zone, as the app formats them. */
+/** Today and now in the backend's zone, on the stand-in's own branch clock. */
 export function clock(timeZone: string, at = new Date()): { day: string; moment: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  )
-  const day = `${parts.year}-${parts.month}-${parts.day}`
-  return { day, moment: `${day} ${parts.hour}:${parts.minute}:${parts.second}` }
+  const c = new Clock(timeZone)
+  return { day: c.today(at), moment: c.moment(at) }
 }
 
-function addDays(day: string, n: number): string {
-  const d = new Date(`${day}T00:00:00Z`)
-  d.setUTCDate(d.getUTCDate() + n)
-  return d.toISOString().slice(0, 10)
-}
-
-/** The app's multipart value rules. */
 function form(fields: Array<[string, string | number | boolean | null | object | Buffer]>): FormData {
   const fd = new FormData()
   for (const [name, v] of fields) {
