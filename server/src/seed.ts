@@ -6,6 +6,7 @@
 //     one half done (a DO reject pending, one cancelled) and one still open;
 //   - one whose box approval waits for LM/GM.
 // Agus, the second driver, is out with a RUX vehicle and checked in at a store.
+import { p2hAnswers } from './contract/p2h'
 import { randomUUID } from 'node:crypto'
 import type { AppContext } from './context'
 import { hashPassword } from './auth'
@@ -734,40 +735,6 @@ const COSTS: CostPlan[] = [
   },
 ]
 
-const P2H_PHASE1 = {
-  sim: 1,
-  sim_expired: '2027-08-17',
-  sleep_time: 7,
-  focus: 'yes',
-  drugs: 'yes',
-  self_problem: 'yes',
-  kir: '1',
-  kir_date: '2026-03-01',
-}
-const P2H_PHASE2 = {
-  ban: 'baik',
-  sabuk_pengaman: 'baik',
-  sistem_kemudi: 'baik',
-  rem: 'baik',
-  klakson: 'baik',
-  spion: 'baik',
-  bbm: 30,
-  lampu_depan: 'baik',
-  lampu_sign: 'baik',
-  apar: 'tersedia',
-}
-const P2H_PHASE3 = {
-  control_panel: 'baik',
-  oli: 'baik',
-  air_radiator: 'baik',
-  p3k: 'tersedia',
-  segitiga_pengaman: 'tersedia',
-  rompi_keselamatan: 'tersedia',
-  dongkrak: 'tersedia',
-  kunci_roda: null,
-  ban_serep: 'tersedia',
-}
-
 function reasonOf(kind: string, key: string): string {
   return REASONS[kind]?.find(([k]) => k === key)?.[1] ?? key
 }
@@ -931,12 +898,13 @@ class DayWriter {
   }
 
   p2h(letterId: string, kiloAwal: number, when: string): void {
+    const p2h = p2hAnswers({ simExpired: '2027-08-17', kirDate: '2026-03-01', bbm: 30, kiloAwal })
     this.db.run(
       'INSERT INTO p2h_forms (letter_id, phase1, phase2, phase3, kilo_awal, image, apk_name, apk_version, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       letterId,
-      JSON.stringify(P2H_PHASE1),
-      JSON.stringify({ ...P2H_PHASE2, kilo_awal: kiloAwal }),
-      JSON.stringify(P2H_PHASE3),
+      JSON.stringify(p2h.phase1),
+      JSON.stringify(p2h.phase2),
+      JSON.stringify(p2h.phase3),
       kiloAwal,
       this.picture(boxPhoto(kiloAwal, 0.2), 'image', null, when),
       'rtv',

@@ -2,6 +2,7 @@
 // sends, and judges every reply by the contract table. Read-only unless told
 // to write; the inputs of each request come from the backend's own replies.
 import { addDays, Clock } from '../time'
+import { p2hAnswers } from './p2h'
 import { ENDPOINTS, SERVICE_PREFIX, type Endpoint } from './endpoints'
 import { bodyFaults, faults, type FormEntries } from './verify'
 import { boxPhoto } from '../images/pictures'
@@ -475,53 +476,14 @@ export class ContractCheck {
     )
     if (toInspect) {
       const ahead = addDays(this.day, 200)
+      const answers = p2hAnswers({ simExpired: ahead, kirDate: ahead, bbm: 20, kiloAwal: this.o.km })
       await this.ok('screen.p2h', {
         body: {
           form: form([
             ['surat', text(toInspect.id)!],
-            [
-              'phase1',
-              {
-                sim: 1,
-                sim_expired: ahead,
-                sleep_time: 7,
-                focus: 'yes',
-                drugs: 'yes',
-                self_problem: 'yes',
-                kir: '1',
-                kir_date: ahead,
-              },
-            ],
-            [
-              'phase2',
-              {
-                ban: 'baik',
-                sabuk_pengaman: 'baik',
-                sistem_kemudi: 'baik',
-                rem: 'baik',
-                klakson: 'baik',
-                spion: 'baik',
-                bbm: 20,
-                lampu_depan: 'baik',
-                lampu_sign: 'baik',
-                apar: 'tersedia',
-                kilo_awal: this.o.km,
-              },
-            ],
-            [
-              'phase3',
-              {
-                control_panel: 'baik',
-                oli: 'baik',
-                air_radiator: 'baik',
-                p3k: 'tersedia',
-                segitiga_pengaman: 'tersedia',
-                rompi_keselamatan: 'tersedia',
-                dongkrak: 'tersedia',
-                kunci_roda: null,
-                ban_serep: 'tersedia',
-              },
-            ],
+            ['phase1', answers.phase1],
+            ['phase2', answers.phase2],
+            ['phase3', answers.phase3],
             ['image', this.photo],
             ['apk_name', 'rtv'],
             ['apk_version', this.o.appVersion],
