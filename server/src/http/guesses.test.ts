@@ -89,7 +89,8 @@ describe('password guesses over HTTP', () => {
       expect(r.headers['retry-after']).toBe('60')
       expect(r.json()).toEqual({
         status: 'Error',
-        message: 'Akun dikunci sementara karena terlalu banyak percobaan login. Tunggu 60 detik, lalu coba lagi.',
+        message:
+          'Akun dikunci sementara karena terlalu banyak percobaan login. Tunggu 60 detik, lalu coba lagi.',
         data: null,
       })
     }
@@ -152,7 +153,10 @@ describe('password guesses over HTTP', () => {
   it('the operator API answers 429 in its envelope, the operator page with its page, to that address only', async () => {
     app = await testApp()
     t = 0
-    app.rutevo.guesses.operator = new GuessLimiter({ perAccount: 2, perAddress: 2, windowMs: 60_000 }, () => t)
+    app.rutevo.guesses.operator = new GuessLimiter(
+      { perAccount: 2, perAddress: 2, windowMs: 60_000 },
+      () => t,
+    )
     const other = '10.9.9.9'
     const api = (password: string | null, remoteAddress = '127.0.0.1') =>
       app.inject({

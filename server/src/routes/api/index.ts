@@ -3,17 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { contract } from '../../http/schemas'
-import {
-  bearerToken,
-  dummyPasswordHash,
-  issueToken,
-  tokenHash,
-  userForToken,
-  verifyPassword,
-} from '../../auth'
+import { bearerToken, dummyPasswordHash, issueToken, userForToken, verifyPassword } from '../../auth'
 import { ApiFailure, ok } from '../../http/errors'
 import { JsonFields } from '../../http/body'
-import { tooManyGuesses } from '../../http/guesses'
+import { accountLocked, tooManyGuesses } from '../../http/guesses'
+import { registerUploadQuota } from '../../http/quota'
 import { urlOf } from '../../http/util'
 import { userProfile } from '../../domain/views'
 import { findUser, userByName } from '../../domain/users'
@@ -32,15 +26,23 @@ export function apiRoutes(ctx: AppContext) {
       const username = f.text('username', 100)
       const password = f.text('password', 200)
       f.done()
-      const account = username!.toLowerCase()
-      const wait = ctx.guesses.api.begin(account, request.ip)
-      if (wait !== null) {
+      // A phone keyboard's autocomplete adds a space after the name.
+      const name = username!.trim()
+      const account = name.toLowerCase()
+      const refused = ctx.guesses.api.begin(account, request.ip)
+      if (refused !== null) {
+        // A locked user name answers 401 (the login screen shows its message); an address, 429.
+        const locked = refused.by === 'account'
         return reply
-          .code(429)
-          .header('retry-after', String(wait))
-          .send({ status: 'Error', message: tooManyGuesses(wait), data: null })
+          .code(locked ? 401 : 429)
+          .header('retry-after', String(refused.seconds))
+          .send({
+            status: 'Error',
+            message: locked ? accountLocked(refused.seconds) : tooManyGuesses(refused.seconds),
+            data: null,
+          })
       }
-      const user = userByName(ctx.db, username!)
+      const user = userByName(ctx.db, name)
       const good = await verifyPassword(password!, user?.password_hash ?? (await dummyPasswordHash()))
       if (!user || !good) {
         return reply.code(401).send({ status: 'Error', message: 'Username atau password salah', data: null })
@@ -66,9 +68,10 @@ export function apiRoutes(ctx: AppContext) {
       const userId = token ? userForToken(ctx.db, token) : null
       const user = userId !== null ? findUser(ctx.db, userId) : undefined
       if (!user) throw new ApiFailure(401, UNAUTHENTICATED, null)
-      request.tokenKey = tokenHash(token!)
       request.actor = { id: user.id, pegawaiId: user.pegawai_id, branchId: user.branch_id, name: user.name }
     })
+
+    registerUploadQuota(app, ctx)
 
     await app.register(dayRoutes(ctx))
     await app.register(letterRoutes(ctx))
