@@ -231,9 +231,13 @@ describe('the command line', () => {
     })
     // A stand-in on this machine: its own zone (STANDIN_TIME_ZONE, else the machine's).
     const local = ['--base', 'http://127.0.0.1:8080', '--user', 'u', '--password', 'p']
-    expect(parseOptions(local, {}).timeZone).toBe(machineTimeZone())
-    expect(parseOptions(local, { STANDIN_TIME_ZONE: 'Asia/Jayapura' }).timeZone).toBe('Asia/Jayapura')
-    expect(parseOptions([...local, '--time-zone', 'Asia/Makassar'], {}).timeZone).toBe('Asia/Makassar')
+    expect(parseOptions(local, {})).toMatchObject({ timeZone: machineTimeZone() })
+    expect(parseOptions(local, { STANDIN_TIME_ZONE: 'Asia/Jayapura' })).toMatchObject({
+      timeZone: 'Asia/Jayapura',
+    })
+    expect(parseOptions([...local, '--time-zone', 'Asia/Makassar'], {})).toMatchObject({
+      timeZone: 'Asia/Makassar',
+    })
     expect(parseOptions(['--base', 'http://h/api', '--user', 'u'], { CONTRACT_PASSWORD: 'p' })).toMatchObject(
       {
         password: 'p',
