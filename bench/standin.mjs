@@ -182,6 +182,8 @@ try {
   })
   try {
     const token = await signIn(url)
+    // A first flood warms the kept database and the sign-in path, so the order of the two runs does not count.
+    await duringLogins(url, () => new Promise((r) => setTimeout(() => r({}), 1000)))
     const before = await duringLogins(url, () => measureGets(url, token))
     report('cheap GET during sign-ins, few tokens:', before)
 
