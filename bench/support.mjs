@@ -27,10 +27,10 @@ function freePort() {
 }
 
 /**
- * Starts the stand-in (in memory) serving `distDir` and waits until `readyPath`
- * answers; `env` adds to its environment. Resolves with its URL and process.
+ * Starts the stand-in (in memory, or on `dataDir`) serving `distDir` and waits
+ * until `readyPath` answers; `env` adds to its environment. Resolves with its URL and process.
  */
-export async function startStandin(distDir, { env = {}, readyPath = '/' } = {}) {
+export async function startStandin(distDir, { env = {}, readyPath = '/', dataDir = ':memory:' } = {}) {
   const port = await freePort()
   const proc = spawn(
     process.execPath,
@@ -42,7 +42,7 @@ export async function startStandin(distDir, { env = {}, readyPath = '/' } = {}) 
         ...env,
         HOST: '127.0.0.1',
         PORT: String(port),
-        DATA_DIR: ':memory:',
+        DATA_DIR: dataDir,
         DIST_DIR: distDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -67,6 +67,35 @@ test(
 )
 
 test(
+  'a locked user name says how long to wait; a name with a trailing space signs in',
+  { tag: SIGNED_OUT },
+  async ({ page, server }) => {
+    for (let i = 0; i < 10; i++) {
+      const r = await fetch(`${server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'agus', password: 'salah' }),
+      })
+      expect(r.status).toBe(401)
+    }
+    await openRoute(page, '/')
+    await page.getByLabel('Username').fill('agus')
+    await page.getByLabel('Password').fill('rutevo123')
+    await loginButton(page).click()
+    await expect(page.locator('ion-toast')).toContainText(
+      'Error Akun dikunci sementara karena terlalu banyak percobaan login. Tunggu 15 menit, lalu coba lagi.',
+    )
+    await expect(loginButton(page)).toBeEnabled()
+    expect((await stored(page)).token).toBeNull()
+
+    // A phone keyboard's autocomplete adds a space after the name.
+    await page.getByLabel('Username').fill('budi ')
+    await loginButton(page).click()
+    await expect(page).toHaveURL(/#\/home$/)
+  },
+)
+
+test(
   'an outdated installation gets the toast and the download instead of sign-in',
   { tag: SIGNED_OUT },
   async ({ page, context, standin }) => {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp } from '../server/src/testing'
 import { ENDPOINTS } from '../server/src/contract/endpoints'
+import { machineTimeZone } from '../server/src/settings'
 import { main, parseOptions, UsageError } from './contract'
 
 const run = promisify(execFile)
@@ -80,6 +81,18 @@ describe('the contract checker against the stand-in', () => {
     expect(tokens).toHaveLength(1)
     expect(r.output).not.toContain(tokens[0])
     expect(r.output).not.toContain(PASSWORD)
+  })
+
+  it('takes the stand-in’s own address too: tries <base>/api when login answers 404, and says so', async () => {
+    const { base, day } = await standIn()
+    const origin = base.replace(/\/api$/, '')
+    const r = await check(`${origin}/`, day)
+    expect(r.output.split('\n')[0]).toBe(
+      `${origin}/login answered 404; checking ${origin}/api instead (pass the API base, ending in /api)`,
+    )
+    expect(r.last.failures).toEqual([])
+    expect(r.code).toBe(0)
+    expect(r.rows.get('auth.login')?.verdict).toBe('PASS')
   })
 
   it('--write: every sending endpoint passes on the seeded day', async () => {
@@ -214,6 +227,15 @@ describe('the command line', () => {
       geocodeUrl: 'http://h:1/geocode',
       mapboxUrl: 'http://h:1/mapbox',
       write: false,
+      timeZone: 'Asia/Makassar',
+    })
+    // A stand-in on this machine: its own zone (STANDIN_TIME_ZONE, else the machine's).
+    const local = ['--base', 'http://127.0.0.1:8080', '--user', 'u', '--password', 'p']
+    expect(parseOptions(local, {})).toMatchObject({ timeZone: machineTimeZone() })
+    expect(parseOptions(local, { STANDIN_TIME_ZONE: 'Asia/Jayapura' })).toMatchObject({
+      timeZone: 'Asia/Jayapura',
+    })
+    expect(parseOptions([...local, '--time-zone', 'Asia/Makassar'], {})).toMatchObject({
       timeZone: 'Asia/Makassar',
     })
     expect(parseOptions(['--base', 'http://h/api', '--user', 'u'], { CONTRACT_PASSWORD: 'p' })).toMatchObject(

@@ -14,7 +14,9 @@ signature lookup), asks the version endpoint and both geocoders, and checks
 every reply's envelope, field names and value forms. Inputs (letter ids, DO
 numbers, vehicles...) are taken from the backend's own replies.
 
-  --base URL            backend API base URL, its path ending in /api (required)
+  --base URL            backend API base URL, its path ending in /api (required); the
+                        stand-in's own address also works: when its login path answers
+                        404, <base>/api is tried
   --user U              driver user name (required)
   --password P          driver password (or the CONTRACT_PASSWORD environment variable)
   --write               ALSO SEND DATA: accepts a letter, sends its box approval and P2H,
@@ -28,7 +30,8 @@ numbers, vehicles...) are taken from the backend's own replies.
   --mapbox-url URL      map geocoder base (default: <origin>/mapbox)
   --mapbox-token TOKEN  map service token (default: the stand-in's)
   --date YYYY-MM-DD     the day to ask for (default: today in --time-zone)
-  --time-zone ZONE      the branch's time zone (default: Asia/Makassar)
+  --time-zone ZONE      the branch's time zone (default: Asia/Makassar; for a backend on
+                        this machine the stand-in's STANDIN_TIME_ZONE, else the machine's zone)
   --lat N --lon N       the position sent and geocoded (default: -1.2745, 116.8312)
   --km N                odometer for the inspection; close and reports add to it (default: 45300)
   --box-wait SECONDS    how long to wait for someone to decide a box approval (default: 20)
@@ -58,7 +61,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
       'mapbox-url': { type: 'string' },
       'mapbox-token': { type: 'string' },
       date: { type: 'string' },
-      'time-zone': { type: 'string', default: 'Asia/Makassar' },
+      'time-zone': { type: 'string' },
       lat: { type: 'string', default: '-1.2745' },
       lon: { type: 'string', default: '116.8312' },
       km: { type: 'string', default: '45300' },
@@ -72,11 +75,17 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
   if (!values.base || !values.user || !password)
     throw new UsageError('--base, --user and --password are required')
   let origin: string
+  let local: boolean
   try {
-    origin = new URL(values.base).origin
+    const u = new URL(values.base)
+    origin = u.origin
+    local = isLoopback(u.hostname)
   } catch {
     throw new UsageError(`--base is not a URL`)
   }
+  const s = loadSettings(env)
+  // A stand-in on this machine keeps the day of its own zone; any other backend, the branch's.
+  const timeZone = values['time-zone'] ?? (local ? s.timeZone : 'Asia/Makassar')
   const number = (name: string, v: string): number => {
     const n = Number(v)
     if (!Number.isFinite(n)) throw new UsageError(`--${name} must be a number`)
@@ -85,11 +94,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
   if (values.date !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.date))
     throw new UsageError('--date must be YYYY-MM-DD')
   try {
-    new Intl.DateTimeFormat('en', { timeZone: values['time-zone'] })
+    new Intl.DateTimeFormat('en', { timeZone })
   } catch {
     throw new UsageError(`--time-zone is not a time zone`)
   }
-  const s = loadSettings(env)
   return {
     base: values.base,
     user: values.user,
@@ -102,13 +110,51 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv = process.en
     mapboxUrl: values['mapbox-url'] ?? `${origin}/mapbox`,
     mapboxToken: values['mapbox-token'] ?? s.mapboxToken,
     ...(values.date ? { date: values.date } : {}),
-    timeZone: values['time-zone'],
+    timeZone,
     lat: number('lat', values.lat),
     lon: number('lon', values.lon),
     appVersion: s.appVersion,
     km: number('km', values.km),
     boxWaitMs: number('box-wait', values['box-wait']) * 1000,
     timeoutMs: number('timeout', values.timeout),
+  }
+}
+
+function isLoopback(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\./.test(h)
+}
+
+/**
+ * The API base to check. A base whose login path answers 404 (the stand-in's
+ * own address, as its banner prints it) is tried again with `/api` appended;
+ * the note says so. Anything else (no answer at all) leaves the base as given,
+ * for the check to report.
+ */
+export async function resolveBase(base: string, timeoutMs: number): Promise<{ base: string; note?: string }> {
+  const trimmed = base.replace(/\/+$/, '')
+  // An empty sign-in: refused for its missing fields, so it spends no password attempt.
+  const status = async (url: string): Promise<number | null> => {
+    try {
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: '{}',
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+      await r.body?.cancel()
+      return r.status
+    } catch {
+      return null
+    }
+  }
+  if ((await status(`${trimmed}/login`)) !== 404) return { base }
+  const api = `${trimmed}/api`
+  const again = await status(`${api}/login`)
+  if (again === null || again === 404) return { base }
+  return {
+    base: api,
+    note: `${safeUrl(trimmed)}/login answered 404; checking ${safeUrl(api)} instead (pass the API base, ending in /api)`,
   }
 }
 
@@ -150,6 +196,9 @@ export async function main(argv: string[], out: (line: string) => void = console
     out(HELP)
     return 0
   }
+  const resolved = await resolveBase(opts.base, opts.timeoutMs)
+  if (resolved.note) out(resolved.note)
+  opts = { ...opts, base: resolved.base }
   out(`Checking ${safeUrl(opts.base)} ${opts.write ? '(read and WRITE)' : '(read-only)'} as ${opts.user}`)
   const { results, summary, redact } = await checkContract(opts)
   out(redact(table(results)))

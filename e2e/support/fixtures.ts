@@ -55,6 +55,8 @@ export function isLoopback(url: string): boolean {
 
 interface WorkerFixtures {
   server: { url: string }
+  /** Added to (or, undefined, taken from) the stand-in's environment: `test.use({ standinEnv })`. */
+  standinEnv: Record<string, string | undefined>
 }
 
 /** Tag of a test that starts without a stored session. */
@@ -73,8 +75,10 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standinEnv: [{}, { scope: 'worker', option: true }],
+
   server: [
-    async ({}, use) => {
+    async ({ standinEnv }, use) => {
       const port = await freePort()
       let out = ''
       const proc = spawn(
@@ -93,6 +97,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             DIST_DIR: e2eDist(),
             STANDIN_TEST_CONTROL: '1',
             STANDIN_AUTO_DECIDE_MS: '',
+            ...standinEnv,
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         },

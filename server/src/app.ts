@@ -9,7 +9,7 @@ import { openUploads } from './uploads'
 import { Scheduler, type AppContext } from './context'
 import { seedDay } from './seed'
 import { Clock } from './time'
-import { verifyPassword } from './auth'
+import { sweepTokens, verifyPassword } from './auth'
 import { GuessLimiter } from './http/guesses'
 import { checkJsonBody } from './http/json'
 import { UploadQuota } from './http/quota'
@@ -30,10 +30,22 @@ declare module 'fastify' {
   }
 }
 
+/** The branch clock's source: the real time, or (tests) a clock that starts at a set moment and runs on. */
+function startedClock(startMs: number | null): (() => Date) | undefined {
+  if (startMs === null) return undefined
+  const offset = startMs - Date.now()
+  return () => new Date(Date.now() + offset)
+}
+
 export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...opts }
   const db = openDatabase(settings.dataDir)
-  const clock = new Clock(settings.timeZone)
+  const clock = new Clock(settings.timeZone, startedClock(settings.testStartMs))
+  const uploads = openUploads(settings.dataDir)
+  // Left by a crash: files whose transaction never committed, and files no row names.
+  const filesSwept = uploads.sweep(
+    (name) => db.get('SELECT 1 AS x FROM uploads WHERE name = ?', name) !== undefined,
+  )
   const limits = {
     perAccount: settings.loginAccountLimit,
     perAddress: settings.loginAddressLimit,
@@ -42,13 +54,18 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   const ctx: AppContext = {
     db,
     settings,
-    uploads: openUploads(settings.dataDir),
+    uploads,
     runtime: { version: settings.appVersion, day: clock.today() },
     clock,
     scheduler: new Scheduler(),
     hashCache: new Map(),
-    guesses: { api: new GuessLimiter(limits), operator: new GuessLimiter(limits) },
+    guesses: {
+      api: new GuessLimiter(limits),
+      // One shared password, counted per address only: an address gets the attempts of one account.
+      operator: new GuessLimiter({ ...limits, perAddress: settings.loginAccountLimit }),
+    },
     uploadQuota: new UploadQuota(settings.uploadQuotaCount, settings.uploadQuotaBytes),
+    filesSwept,
   }
   const reseed = (): void => {
     ctx.scheduler.clear()
@@ -80,7 +97,6 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   app.decorateRequest('actor', null)
   app.decorateRequest('logEntry', null)
   app.decorateRequest('fault', null)
-  app.decorateRequest('tokenKey', null)
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -122,7 +138,12 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   if (control)
     await app.register(service('envelope', testControlRoutes(control, ctx, reseed)), { prefix: '/__test' })
 
+  // Expired sign-ins go in small batches on a timer, never on a request's path.
+  const tokenSweep = setInterval(() => sweepTokens(db), 10_000)
+  tokenSweep.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(tokenSweep)
     ctx.scheduler.clear()
     ctx.uploads.close()
     db.close()

@@ -12,10 +12,41 @@ export function hashPassword(password: string): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
+/**
+ * scrypt runs at most this many at once, the rest wait their turn: the thread
+ * pool has four threads, and file reads (the app's files, photos) need the
+ * others while sign-ins pour in.
+ */
+export const SCRYPT_AT_ONCE = 2
+let scryptRunning = 0
+const scryptWaiting: Array<() => void> = []
+
 function scryptAsync(password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+  const run = (): Promise<Buffer> =>
+    new Promise((resolve, reject) =>
+      scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  const release = (): void => {
+    // The slot passes straight to the next in line.
+    const next = scryptWaiting.shift()
+    if (next) next()
+    else scryptRunning--
+  }
+  const start = (): Promise<Buffer> => {
+    const p = run()
+    p.then(release, release)
+    return p
+  }
+  if (scryptRunning < SCRYPT_AT_ONCE) {
+    scryptRunning++
+    return start()
+  }
+  return new Promise<void>((r) => scryptWaiting.push(r)).then(start)
+}
+
+/** scrypt runs going on and waiting (tests). */
+export function scryptLoad(): { running: number; waiting: number } {
+  return { running: scryptRunning, waiting: scryptWaiting.length }
 }
 
 /**
@@ -58,17 +89,44 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/**
+ * Live tokens one user keeps: the phone, a spare phone or a reinstall, and a
+ * browser at the office. A new sign-in beyond that ends the oldest, so a stream
+ * of right passwords cannot grow the table.
+ */
+export const TOKENS_PER_USER = 5
+/** Rows one sign-in or one sweep removes at most: each step stays a short pause. */
+const DELETE_BATCH = 100
+
 export function issueToken(db: Db, userId: number, ttlHours: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
-  db.run('DELETE FROM tokens WHERE expires_at <= ?', now)
-  db.run(
-    'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-    tokenHash(token),
-    userId,
-    now + ttlHours * 3_600_000,
-  )
+  db.tx(() => {
+    db.run(
+      'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      tokenHash(token),
+      userId,
+      now + ttlHours * 3_600_000,
+    )
+    // Newest first by expiry; the user's expired tokens go with the surplus.
+    db.run(
+      `DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE user_id = ?
+         ORDER BY expires_at DESC, rowid DESC LIMIT ? OFFSET ?)`,
+      userId,
+      DELETE_BATCH,
+      TOKENS_PER_USER,
+    )
+  })
   return token
+}
+
+/** Removes a batch of expired tokens; answers how many went (a timer calls it, off the request path). */
+export function sweepTokens(db: Db, now = Date.now()): number {
+  return db.run(
+    'DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE expires_at <= ? LIMIT ?)',
+    now,
+    DELETE_BATCH * 10,
+  ).changes
 }
 
 /** The user id behind a bearer token, when the token is known and not expired. */

@@ -1,7 +1,7 @@
 // What every route and domain step works with.
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
-import type { UploadStore } from './uploads'
+import type { Sweep, UploadStore } from './uploads'
 import type { Clock } from './time'
 import type { GuessLimiter } from './http/guesses'
 import type { UploadQuota } from './http/quota'
@@ -39,6 +39,8 @@ export interface AppContext {
   /** Password attempts of the driver sign-in and of the operator (page and API). */
   guesses: { api: GuessLimiter; operator: GuessLimiter }
   uploadQuota: UploadQuota
+  /** What the start found in the upload folder and tidied. */
+  filesSwept: Sweep
 }
 
 /** Absolute address of a stored picture, or null when there is none. */

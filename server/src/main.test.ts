@@ -63,21 +63,24 @@ async function startAndWalk(env: Record<string, string>): Promise<string> {
 // A cold start under tsx takes seconds, more on a busy machine.
 describe('the started stand-in', { timeout: 60_000 }, () => {
   it('prints its banner last and nothing per request by default', async () => {
-    const out = await startAndWalk({ LOG_LEVEL: '' })
+    const out = await startAndWalk({ LOG_LEVEL: '', STANDIN_TIME_ZONE: 'Asia/Makassar' })
     const lines = out.trimEnd().split('\n')
     expect(lines[0]).toBe('')
     expect(lines[1]).toMatch(/^Rutevo stand-in backend on http:\/\/127\.0\.0\.1:\d+$/)
     expect(out).toMatch(/Sign in: {3}budi \/ rutevo123/)
     expect(out).toMatch(/Operator: {2}http:\/\/127\.0\.0\.1:\d+\/operator/)
-    expect(out).toMatch(/Day: {7}\d{4}-\d{2}-\d{2} in Asia\/Makassar/)
+    expect(out).toMatch(/Day: {7}\d{4}-\d{2}-\d{2} in Asia\/Makassar \(STANDIN_TIME_ZONE\)/)
     expect(out).not.toMatch(/incoming request|request completed|Server listening/)
     // The banner ends the output: nothing followed the requests.
     expect(lines.at(-1)).toMatch(/^ {2}\w+:/)
   })
 
-  it('logs requests when LOG_LEVEL asks, without query strings', async () => {
-    const out = await startAndWalk({ LOG_LEVEL: 'info' })
+  it('logs requests when LOG_LEVEL asks, without query strings; by default the day is the machine’s', async () => {
+    const out = await startAndWalk({ LOG_LEVEL: 'info', STANDIN_TIME_ZONE: '', TZ: 'America/Bogota' })
     expect(out).toMatch(/incoming request/)
     expect(out).not.toContain('salah')
+    expect(out).toMatch(
+      /Day: {7}\d{4}-\d{2}-\d{2} in America\/Bogota \(the machine's zone; STANDIN_TIME_ZONE\)/,
+    )
   })
 })

@@ -2,10 +2,19 @@
 // built app at / when dist/ exists.
 import { buildApp } from './app'
 import { serveApp } from './http/appPage'
-import { loadSettings } from './settings'
+import type { Sweep } from './uploads'
+import { loadSettings, machineTimeZone } from './settings'
 
 const DEFAULT_DEMO_PASSWORD = 'rutevo123'
 const DEFAULT_OPERATOR_PASSWORD = 'operator123'
+
+/** The start's tidy-up of the upload folder, in one line. */
+function sweptLine(s: Sweep): string {
+  return (
+    `at start removed ${s.temporary} temporary file(s) and ${s.unnamed} file(s) without a row` +
+    (s.finished > 0 ? `; named ${s.finished} committed one(s)` : '')
+  )
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -25,7 +34,10 @@ async function main(): Promise<void> {
     `  Sign in:   ${settings.demoUser} / ${shown(settings.demoPassword, DEFAULT_DEMO_PASSWORD, 'DEMO_PASSWORD')}  (second driver: agus, same password)`,
     `  Operator:  ${base}/operator  password ${shown(settings.operatorPassword, DEFAULT_OPERATOR_PASSWORD, 'OPERATOR_PASSWORD')}`,
     `  Data:      ${settings.dataDir === ':memory:' ? 'in memory (kept until the server stops)' : settings.dataDir}`,
-    `  Day:       ${app.rutevo.runtime.day} in ${settings.timeZone} (STANDIN_TIME_ZONE)`,
+    `  Day:       ${app.rutevo.runtime.day} in ${settings.timeZone} (${
+      settings.timeZone === machineTimeZone() ? "the machine's zone; " : ''
+    }STANDIN_TIME_ZONE)`,
+    settings.dataDir === ':memory:' ? '' : `  Photos:    ${sweptLine(app.rutevo.filesSwept)}`,
     `  Contract:  ${base}/docs`,
     settings.autoDecideMs !== null ? `  Automatic decisions after ${settings.autoDecideMs} ms` : '',
     settings.testControl ? '  Test control enabled under /__test' : '',

@@ -12,6 +12,7 @@ import type { AppContext } from './context'
 import { hashPassword } from './auth'
 import { addDays } from './time'
 import { avatarPicture, boxPhoto, prng, signaturePicture } from './images/pictures'
+import { storeFile, unit } from './domain/uploads'
 
 const BRANCH_ID = 1
 const DEMO_USER_ID = 8
@@ -765,7 +766,7 @@ class DayWriter {
   }
 
   picture(bytes: Buffer, field: string, userId: number | null, at: string): string {
-    const name = this.ctx.uploads.put(bytes)
+    const name = storeFile(this.ctx, bytes)
     this.db.run(
       'INSERT INTO uploads (name, field, original_name, declared_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       name,
@@ -1160,7 +1161,7 @@ export function seedDay(ctx: AppContext, day: string = ctx.clock.today()): void 
   // Hashed before the transaction: scrypt is slow and the hash is kept for the next reset.
   cachedHash(ctx, ctx.settings.demoPassword)
   ctx.uploads.clear()
-  db.tx(() => {
+  unit(ctx, () => {
     for (const t of DOMAIN_TABLES) db.run(`DELETE FROM ${t}`)
     const w = new DayWriter(ctx, day)
     for (const [id, code, name] of BRANCHES)

@@ -35,8 +35,10 @@ export interface ServerSettings {
   uploadQuotaBytes: number
   /** Operator page sessions kept at most; the oldest go first. */
   operatorSessionLimit: number
-  /** The branch's zone: what "today" is and how stored times are written. */
+  /** The branch's zone: what "today" is and how stored times are written (default: the machine's zone). */
   timeZone: string
+  /** Test control only: the moment the branch clock starts from (epoch ms), running on from there. */
+  testStartMs: number | null
   /** Public address of the stand-in (for addresses in replies), e.g. https://standin.example:8443. */
   publicUrl: string | null
   /** Host names whose Host header may be echoed into addresses when PUBLIC_URL is not set. */
@@ -92,6 +94,18 @@ function timeZone(value: string | undefined, fallback: string): string {
   } catch {
     throw new Error(`STANDIN_TIME_ZONE is not a known time zone: ${zone}`)
   }
+}
+
+/** The zone the machine runs in, so that a browser on the same machine shows the same day. */
+export function machineTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+}
+
+function moment(value: string | undefined, enabled: boolean): number | null {
+  if (!enabled || value === undefined || value.trim() === '') return null
+  const t = Date.parse(value.trim())
+  if (Number.isNaN(t)) throw new Error(`STANDIN_TEST_NOW is not a moment: ${value}`)
+  return t
 }
 
 function publicUrl(value: string | undefined): string | null {
@@ -174,7 +188,8 @@ export function loadSettings(
     uploadQuotaCount: positiveInt(e.UPLOAD_QUOTA_COUNT, 60),
     uploadQuotaBytes: positiveInt(e.UPLOAD_QUOTA_BYTES, 60 * 1024 * 1024),
     operatorSessionLimit: positiveInt(e.OPERATOR_SESSION_LIMIT, 200),
-    timeZone: timeZone(e.STANDIN_TIME_ZONE, 'Asia/Makassar'),
+    timeZone: timeZone(e.STANDIN_TIME_ZONE, machineTimeZone()),
+    testStartMs: moment(e.STANDIN_TEST_NOW, e.STANDIN_TEST_CONTROL === '1'),
     publicUrl: publicUrl(e.PUBLIC_URL),
     allowedHosts: list(e.ALLOWED_HOSTS, 'localhost,127.0.0.1,::1').map((h) => h.toLowerCase()),
     appServiceOrigins: serviceOrigins(e),

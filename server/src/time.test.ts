@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { fuelForm, given, postForm, signIn, testApp } from './testing'
 import { addDays, Clock, indoDate } from './time'
+import { loadSettings, machineTimeZone } from './settings'
 
 describe('the branch clock', () => {
   it('runs on a UTC machine', () => {
@@ -18,6 +19,23 @@ describe('the branch clock', () => {
     const c = new Clock(zone, () => new Date(instant))
     expect(c.moment()).toBe(moment)
     expect(c.today()).toBe(moment.slice(0, 10))
+  })
+
+  it('takes the machine’s zone unless STANDIN_TIME_ZONE names one; a set start moment only under the test control', () => {
+    const at = '2026-12-25T20:00:00Z'
+    expect(loadSettings({ TZ: 'UTC' }, '/nonexistent/.env')).toMatchObject({
+      timeZone: machineTimeZone(),
+      testStartMs: null,
+    })
+    expect(
+      loadSettings({ STANDIN_TIME_ZONE: 'Asia/Makassar', STANDIN_TEST_NOW: at }, '/nonexistent/.env'),
+    ).toMatchObject({
+      timeZone: 'Asia/Makassar',
+      testStartMs: null,
+    })
+    expect(
+      loadSettings({ STANDIN_TEST_CONTROL: '1', STANDIN_TEST_NOW: at }, '/nonexistent/.env').testStartMs,
+    ).toBe(Date.parse(at))
   })
 
   it('adds calendar days across months and years', () => {

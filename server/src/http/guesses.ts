@@ -1,6 +1,9 @@
 // Limits on password guesses, per account and per address, in fixed windows.
 // Every attempt counts from the moment it starts (so a burst of parallel
 // guesses is limited too); a right password takes its own attempt back.
+// A refused attempt makes no counter, and a full table refuses new names
+// rather than dropping live counters: no flood of fresh names can buy back
+// the guesses of a locked account.
 
 interface Window {
   count: number
@@ -15,8 +18,11 @@ export interface GuessLimits {
   windowMs: number
 }
 
-/** Keys kept at most; beyond that the expired ones go, then the oldest. */
-const MAX_KEYS = 20_000
+/** Why an attempt was refused, and the seconds to wait. */
+export type Refusal = { by: 'account' | 'address' | 'full'; seconds: number }
+
+/** Counters kept at most (about 100 bytes each). */
+export const MAX_KEYS = 100_000
 
 export class GuessLimiter {
   private readonly windows = new Map<string, Window>()
@@ -24,30 +30,52 @@ export class GuessLimiter {
   constructor(
     private readonly limits: GuessLimits,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = MAX_KEYS,
   ) {}
 
   /**
-   * Starts an attempt. Answers the seconds to wait when the account or the
-   * address has used up its window (the attempt is then not counted), else null.
+   * Starts an attempt (`account` null: only the address is limited). Answers
+   * why and how long to wait when the account or the address has used up its
+   * window, or when there is no room for a new counter; the attempt is then not
+   * counted and leaves nothing behind. Else null, and the attempt counts.
    */
-  begin(account: string, address: string): number | null {
+  begin(account: string | null, address: string): Refusal | null {
     const t = this.now()
-    const a = this.current(`a:${account}`, t)
-    const b = this.current(`i:${address}`, t)
-    const waits: number[] = []
-    if (a.count >= this.limits.perAccount) waits.push(a.resetAt - t)
-    if (b.count >= this.limits.perAddress) waits.push(b.resetAt - t)
-    if (waits.length > 0) return Math.max(1, Math.ceil(Math.max(...waits) / 1000))
-    a.count++
-    b.count++
+    const aKey = account === null ? null : `a:${account}`
+    const iKey = `i:${address}`
+    const a = aKey === null ? null : this.live(aKey, t)
+    const b = this.live(iKey, t)
+    const wait = (w: Window): number => Math.max(1, Math.ceil((w.resetAt - t) / 1000))
+    if (a && a.count >= this.limits.perAccount) return { by: 'account', seconds: wait(a) }
+    if (b && b.count >= this.limits.perAddress) return { by: 'address', seconds: wait(b) }
+    const needed = (aKey !== null && !a ? 1 : 0) + (b ? 0 : 1)
+    if (needed > 0 && this.windows.size + needed > this.maxKeys) {
+      this.prune(t)
+      if (this.windows.size + needed > this.maxKeys) {
+        // The oldest counter ends first; a new name gets room then.
+        const first = this.windows.values().next().value
+        return { by: 'full', seconds: first ? wait(first) : 1 }
+      }
+    }
+    for (const [key, w] of [
+      [aKey, a],
+      [iKey, b],
+    ] as const) {
+      if (key === null) continue
+      if (w) w.count++
+      else this.windows.set(key, { count: 1, resetAt: t + this.limits.windowMs })
+    }
     return null
   }
 
-  /** A right password: its attempt does not count against anyone. */
-  succeeded(account: string, address: string): void {
-    for (const key of [`a:${account}`, `i:${address}`]) {
+  /** A right password: its attempt does not count against anyone (and an empty counter takes no room). */
+  succeeded(account: string | null, address: string): void {
+    for (const key of [account === null ? null : `a:${account}`, `i:${address}`]) {
+      if (key === null) continue
       const w = this.windows.get(key)
-      if (w && w.count > 0) w.count--
+      if (!w) continue
+      if (w.count > 1) w.count--
+      else this.windows.delete(key)
     }
   }
 
@@ -59,27 +87,35 @@ export class GuessLimiter {
     return this.windows.size
   }
 
-  private current(key: string, t: number): Window {
-    let w = this.windows.get(key)
-    if (!w || w.resetAt <= t) {
-      if (w) this.windows.delete(key)
-      w = { count: 0, resetAt: t + this.limits.windowMs }
-      if (this.windows.size >= MAX_KEYS) this.prune(t)
-      this.windows.set(key, w)
-    }
-    return w
+  /** The counter of `key` while its window runs; an ended one is dropped. */
+  private live(key: string, t: number): Window | null {
+    const w = this.windows.get(key)
+    if (!w) return null
+    if (w.resetAt > t) return w
+    this.windows.delete(key)
+    return null
   }
 
+  /** Drops ended windows; they sit in creation order, so the scan stops at the first running one. */
   private prune(t: number): void {
-    for (const [k, w] of this.windows) if (w.resetAt <= t) this.windows.delete(k)
-    // Still full: the oldest windows go first (a Map keeps insertion order).
-    for (const k of this.windows.keys()) {
-      if (this.windows.size < MAX_KEYS) break
+    for (const [k, w] of this.windows) {
+      if (w.resetAt > t) break
       this.windows.delete(k)
     }
   }
 }
 
+/** The wait in words: seconds below two minutes, else whole minutes (rounded up). */
+function waitText(seconds: number): string {
+  return seconds < 120 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`
+}
+
+/** Refusal of an address (or of a full table): answered 429. */
 export function tooManyGuesses(seconds: number): string {
-  return `Terlalu banyak percobaan login. Coba lagi dalam ${seconds} detik.`
+  return `Terlalu banyak percobaan login. Coba lagi dalam ${waitText(seconds)}.`
+}
+
+/** Refusal of a locked user name: answered 401, so the login screen shows it. */
+export function accountLocked(seconds: number): string {
+  return `Akun dikunci sementara karena terlalu banyak percobaan login. Tunggu ${waitText(seconds)}, lalu coba lagi.`
 }

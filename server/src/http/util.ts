@@ -6,6 +6,7 @@ import { lookups } from '../domain/expenses'
 import { formFromJson, readMultipart, type FormBody, type LoggedPart } from './body'
 import { jsonRecord, type FieldEnv, type Source } from './fields'
 import { ApiFailure, tooMany } from './errors'
+import { quotaMessage } from './quota'
 import type { Fault, LoggedRequest } from './testControl'
 
 declare module 'fastify' {
@@ -13,8 +14,6 @@ declare module 'fastify' {
     actor: Actor | null
     logEntry: LoggedRequest | null
     fault: Fault | null
-    /** Hash of the bearer token the request came with (the upload quota's key). */
-    tokenKey: string | null
   }
   interface FastifyContextConfig {
     /** Refusals of this route carry `data` as one text (the screens show it as such). */
@@ -52,19 +51,13 @@ export function actorOf(request: FastifyRequest): Actor {
   return request.actor
 }
 
-function quotaMessage(seconds: number): string {
-  return `Terlalu banyak foto dikirim. Coba lagi dalam ${seconds} detik.`
-}
-
 /**
  * Reads a multipart body with the upload limit, writing its parts into the
- * request log. Every picture received counts against the token's quota, stored
- * or not; a token over its quota is refused before its body is read.
+ * request log. Every picture received counts against the user's quota, stored
+ * or not (a body too long for what is left was refused before it was read).
  */
 export async function readForm(request: FastifyRequest, ctx: AppContext): Promise<FormBody> {
-  const key = request.tokenKey
-  const wait = key ? ctx.uploadQuota.exhausted(key) : null
-  if (wait !== null) throw tooMany(quotaMessage(wait), wait)
+  const user = request.actor?.id
   const entry = request.logEntry
   let onPart: ((p: LoggedPart) => void) | undefined
   if (entry) {
@@ -73,13 +66,13 @@ export async function readForm(request: FastifyRequest, ctx: AppContext): Promis
   }
   const body = await readMultipart(request, { fileSize: ctx.settings.uploadLimitBytes }, onPart)
   if (
-    key &&
+    user !== undefined &&
     !ctx.uploadQuota.take(
-      key,
+      user,
       [...body.files.values()].map((f) => f.bytes.length),
     )
   ) {
-    const later = ctx.uploadQuota.exhausted(key) ?? 60
+    const later = ctx.uploadQuota.retryAfter(user)
     throw tooMany(quotaMessage(later), later)
   }
   return body

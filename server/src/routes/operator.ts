@@ -233,8 +233,8 @@ function record(body: unknown): Record<string, unknown> {
 
 // ------------------------------------------------------------------ API
 
-/** The operator page and API share one password, so they share one guess count. */
-const OPERATOR_ACCOUNT = 'operator'
+// The operator page and API share one password and one guess count, kept per
+// address only: a guesser locks out its own address, never the office.
 
 export function operatorApi(ctx: AppContext, reseed: () => void) {
   return async (plain: FastifyInstance): Promise<void> => {
@@ -242,15 +242,15 @@ export function operatorApi(ctx: AppContext, reseed: () => void) {
     app.addHook('preHandler', async (request, reply) => {
       if (request.is404) return
       const given = request.headers['x-operator-password']
-      const wait = ctx.guesses.operator.begin(OPERATOR_ACCOUNT, request.ip)
-      if (wait !== null) {
-        reply.header('retry-after', String(wait))
-        throw new ApiFailure(429, tooManyGuesses(wait), null)
+      const refused = ctx.guesses.operator.begin(null, request.ip)
+      if (refused !== null) {
+        reply.header('retry-after', String(refused.seconds))
+        throw new ApiFailure(429, tooManyGuesses(refused.seconds), null)
       }
       if (!sameSecret(typeof given === 'string' ? given : undefined, ctx.settings.operatorPassword)) {
         throw new ApiFailure(401, 'Password operator salah', null)
       }
-      ctx.guesses.operator.succeeded(OPERATOR_ACCOUNT, request.ip)
+      ctx.guesses.operator.succeeded(null, request.ip)
     })
     const done = (data: unknown, message: string) => ({ status: 'Success', data, message })
     app.get('/state', async () => done(snapshot(ctx), 'Keadaan saat ini'))
@@ -453,10 +453,10 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
 
     app.post('/login', async (request, reply) => {
       const body = record(request.body)
-      const wait = ctx.guesses.operator.begin(OPERATOR_ACCOUNT, request.ip)
-      if (wait !== null) {
-        reply.header('retry-after', String(wait))
-        return html(reply, 429, loginPage(tooManyGuesses(wait)))
+      const refused = ctx.guesses.operator.begin(null, request.ip)
+      if (refused !== null) {
+        reply.header('retry-after', String(refused.seconds))
+        return html(reply, 429, loginPage(tooManyGuesses(refused.seconds)))
       }
       if (
         !sameSecret(
@@ -466,7 +466,7 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
       ) {
         return html(reply, 401, loginPage('Password operator salah.'))
       }
-      ctx.guesses.operator.succeeded(OPERATOR_ACCOUNT, request.ip)
+      ctx.guesses.operator.succeeded(null, request.ip)
       const id = randomBytes(24).toString('base64url')
       sessions.add(id, randomBytes(24).toString('base64url'))
       return reply

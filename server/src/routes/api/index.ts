@@ -2,18 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { routesOf } from '../../http/schemas'
-import {
-  bearerToken,
-  dummyPasswordHash,
-  issueToken,
-  tokenHash,
-  userForToken,
-  verifyPassword,
-} from '../../auth'
+import { bearerToken, dummyPasswordHash, issueToken, userForToken, verifyPassword } from '../../auth'
 import { ApiFailure, ok } from '../../http/errors'
 import { fieldsOf } from '../../http/fields'
 import * as Q from '../../contract/requests'
-import { tooManyGuesses } from '../../http/guesses'
+import { accountLocked, tooManyGuesses } from '../../http/guesses'
+import { registerUploadQuota } from '../../http/quota'
 import { envOf, jsonOf, urlOf } from '../../http/util'
 import { findUser, userByName, userProfile } from '../../domain/views'
 import { dayRoutes } from './day'
@@ -28,17 +22,25 @@ export function apiRoutes(ctx: AppContext) {
     const route = routesOf(app, 'api')
     route('POST /login', async (request, reply) => {
       // Sign-in stores nothing it is sent: fields beyond its own are left unread.
-      const { username, password } = fieldsOf(jsonOf(request), Q.Login, envOf(ctx), { extras: 'drop' })
-      const account = username.toLowerCase()
-      const wait = ctx.guesses.api.begin(account, request.ip)
-      if (wait !== null) {
+      const fields = fieldsOf(jsonOf(request), Q.Login, envOf(ctx), { extras: 'drop' })
+      // A phone keyboard's autocomplete adds a space after the name.
+      const name = fields.username.trim()
+      const account = name.toLowerCase()
+      const refused = ctx.guesses.api.begin(account, request.ip)
+      if (refused !== null) {
+        // A locked user name answers 401 (the login screen shows its message); an address, 429.
+        const locked = refused.by === 'account'
         return reply
-          .code(429)
-          .header('retry-after', String(wait))
-          .send({ status: 'Error', message: tooManyGuesses(wait), data: null })
+          .code(locked ? 401 : 429)
+          .header('retry-after', String(refused.seconds))
+          .send({
+            status: 'Error',
+            message: locked ? accountLocked(refused.seconds) : tooManyGuesses(refused.seconds),
+            data: null,
+          })
       }
-      const user = userByName(ctx.db, username)
-      const good = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
+      const user = userByName(ctx.db, name)
+      const good = await verifyPassword(fields.password, user?.password_hash ?? (await dummyPasswordHash()))
       if (!user || !good) {
         return reply.code(401).send({ status: 'Error', message: 'Username atau password salah', data: null })
       }
@@ -63,9 +65,10 @@ export function apiRoutes(ctx: AppContext) {
       const userId = token ? userForToken(ctx.db, token) : null
       const user = userId !== null ? findUser(ctx.db, userId) : undefined
       if (!user) throw new ApiFailure(401, UNAUTHENTICATED, null)
-      request.tokenKey = tokenHash(token!)
       request.actor = { id: user.id, pegawaiId: user.pegawai_id, branchId: user.branch_id, name: user.name }
     })
+
+    registerUploadQuota(app, ctx)
 
     await app.register(dayRoutes(ctx))
     await app.register(letterRoutes(ctx))

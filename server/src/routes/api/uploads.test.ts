@@ -1,5 +1,6 @@
 // @vitest-environment node
-// A refused request keeps no picture, and one token cannot flood the store.
+// A refused request keeps no picture, and one driver cannot flood the store.
+import { PassThrough } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
@@ -165,7 +166,7 @@ describe('a refused request stores no file', () => {
   })
 })
 
-describe('the upload quota per token', () => {
+describe('the upload quota per user', () => {
   let quotaApp: FastifyInstance
   afterAll(() => quotaApp?.close())
 
@@ -176,10 +177,9 @@ describe('the upload quota per token', () => {
     ['photo', { file: JPEG }],
   ]
 
-  it('answers 429 with Retry-After once a token has sent its pictures of the minute', async () => {
+  it('answers 429 with Retry-After once the user has sent the pictures of the minute, whatever the token', async () => {
     quotaApp = await testApp({ uploadQuotaCount: 3 })
     const mine = await signIn(quotaApp)
-    const other = await signIn(quotaApp)
     const reports = () => quotaApp.rutevo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tracking')!.n
     const before = reports()
     for (let i = 0; i < 3; i++) {
@@ -193,20 +193,70 @@ describe('the upload quota per token', () => {
       status: 'Error',
       message: expect.stringMatching(/Terlalu banyak foto/),
     })
+    // A new sign-in of the same driver brings no new quota; another driver has his own.
+    const again = await signIn(quotaApp)
+    expect((await postForm(quotaApp, '/api/tracking/location', again, mark())).statusCode).toBe(429)
     expect(reports()).toBe(before + 3)
-    // The quota is the token's, not the driver's.
-    expect((await postForm(quotaApp, '/api/tracking/location', other, mark())).statusCode).toBe(200)
+    const agus = await signIn(quotaApp, 'agus')
+    expect((await postForm(quotaApp, '/api/tracking/location', agus, mark())).statusCode).toBe(200)
   })
 
-  it('counts bytes too', async () => {
-    const small = await testApp({ uploadQuotaBytes: JPEG.length * 2 + 1 })
+  it('never refuses a request without a picture: the check-out goes through a spent quota', async () => {
+    const spent = await testApp({ uploadQuotaCount: 1, uploadQuotaBytes: JPEG.length })
+    try {
+      const agus = await signIn(spent, 'agus')
+      expect((await postForm(spent, '/api/tracking/location', agus, mark())).statusCode).toBe(200)
+      expect((await postForm(spent, '/api/tracking/location', agus, mark())).statusCode).toBe(429)
+      const { checkin } = (
+        await spent.inject({ method: 'GET', url: '/api/location?user_id=11', headers: agus })
+      ).json().data
+      const out = await postForm(spent, '/api/check-in-out', agus, [
+        ['date', now()],
+        ['location', position],
+        ['type', 1],
+        ['surat', checkin.surat_id],
+        ['toko', checkin.code],
+        ['status', 1],
+        ['checkIn', checkin.id],
+      ])
+      expect(out.statusCode, out.body).toBe(200)
+    } finally {
+      await spent.close()
+    }
+  })
+
+  it('counts bytes too, and refuses a declared length beyond the bytes left before reading the body', async () => {
+    const small = await testApp({ uploadQuotaBytes: 2 * 1024 * 1024 })
     try {
       const mine = await signIn(small)
       expect((await postForm(small, '/api/tracking/location', mine, mark())).statusCode).toBe(200)
-      expect((await postForm(small, '/api/tracking/location', mine, mark())).statusCode).toBe(200)
-      expect((await postForm(small, '/api/tracking/location', mine, mark())).statusCode).toBe(429)
+      // A body that never ends: only a refusal before reading it can answer at all.
+      const body = new PassThrough()
+      const r = await small.inject({
+        method: 'POST',
+        url: '/api/tracking/location',
+        headers: {
+          ...mine,
+          'content-type': 'multipart/form-data; boundary=x',
+          'content-length': String(3 * 1024 * 1024),
+        },
+        payload: body,
+      })
+      expect(r.statusCode).toBe(429)
+      expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1)
+      expect(r.json().message).toMatch(/Terlalu banyak foto/)
+      body.destroy()
     } finally {
       await small.close()
+    }
+    const tiny = await testApp({ uploadQuotaBytes: JPEG.length * 2 + 1 })
+    try {
+      const mine = await signIn(tiny)
+      expect((await postForm(tiny, '/api/tracking/location', mine, mark())).statusCode).toBe(200)
+      expect((await postForm(tiny, '/api/tracking/location', mine, mark())).statusCode).toBe(200)
+      expect((await postForm(tiny, '/api/tracking/location', mine, mark())).statusCode).toBe(429)
+    } finally {
+      await tiny.close()
     }
   })
 })
