@@ -43,7 +43,7 @@ test('check-out from the home card', async ({ page, standin, signedIn }) => {
   const card = page.locator('[data-checkout-card]')
   await expect(card).toContainText('CHECK OUT')
   await expect(card).toContainText('Toko Barokah')
-  await expect(storeCard(page, 'Toko Barokah')).toHaveClass(/bg-emerald-700/)
+  await expect(storeCard(page, 'Toko Barokah')).toHaveAttribute('data-state', 'current')
   await expect(storeCard(page, 'Toko Barokah')).not.toContainText('Tuntas')
   // The fully delivered store of this letter keeps its badge.
   await expect(storeCard(page, 'UD Makmur Sentosa')).toContainText('Tuntas')
@@ -64,7 +64,7 @@ test('check-out from the home card', async ({ page, standin, signedIn }) => {
   await dialog.getByRole('button', { name: 'Check Out' }).click()
   await expect(card).toHaveCount(0)
   await expectIdle(page)
-  await expect(storeCard(page, 'Toko Barokah')).not.toHaveClass(/bg-emerald-700/)
+  await expect(storeCard(page, 'Toko Barokah')).not.toHaveAttribute('data-state', 'current')
 
   const sent = (await standin.requests('/api/check-in-out', 'POST')).at(-1)!
   expect(fieldNames(sent)).toEqual(['date', 'location', 'type', 'surat', 'toko', 'status', 'checkIn'])

@@ -331,8 +331,14 @@ sweep([
           await expect(rows(page).first()).toContainText(`KTN: ${ctx.data.cartons}`)
           await expect(rows(page).first().getByLabel('Reject')).toBeVisible()
           await expect(page.locator('#report-reason')).toHaveValue('3')
-          await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveClass(/bg-teal-700/)
-          await expect(page.getByRole('button', { name: 'Tambah Catatan' })).toHaveClass(/bg-teal-700/)
+          await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveAttribute(
+            'data-state',
+            'filled',
+          )
+          await expect(page.getByRole('button', { name: 'Tambah Catatan' })).toHaveAttribute(
+            'data-state',
+            'filled',
+          )
           await page.getByRole('button', { name: 'Tambah Catatan' }).click()
           await expect(page.getByLabel('Remark')).toHaveValue('Satu karton basah')
           await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()

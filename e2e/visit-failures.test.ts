@@ -148,7 +148,7 @@ test.describe('store visit, processing and reject failures', () => {
     await expect(page.locator('ion-toast')).toContainText('Gagal! Data tidak dapat diproses, coba lagi.')
     await expect(page).toHaveURL(/#\/delivery\/process\?/)
     await expect(page.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled()
-    await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveClass(/bg-teal-700/)
+    await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveAttribute('data-state', 'filled')
 
     // an order that cannot be loaded leaves an empty list and nothing to send
     await standin.clearFaults()

@@ -178,7 +178,7 @@ describe('taking a photo', () => {
     ])
     expect(w.find('img').attributes('src')).toMatch(/^blob:/)
     expect(w.find('[aria-label="Hapus foto"]').exists()).toBe(true)
-    expect(w.get('button').classes()).toContain('border-emerald-500')
+    expect(w.get('button').attributes('data-state')).toBe('filled')
     expect(w.get('button span.sr-only').text()).toBe('Photo Kondisi Box')
   })
 

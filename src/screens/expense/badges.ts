@@ -47,11 +47,11 @@ export const costBadge = (code: unknown): Badge => lookup(COST, code)
 
 /** Filled colour and icon colour: the icon carries the status, so it keeps 3:1 (dark on amber). */
 export const BADGE_CLASS: Record<BadgeColour, string> = {
-  sky: SOLID.sky,
-  amber: SOLID.amber,
-  emerald: SOLID.emerald,
-  rose: SOLID.rose,
-  grey: 'bg-gray-600 text-white',
+  sky: SOLID.info,
+  amber: SOLID.warning,
+  emerald: SOLID.success,
+  rose: SOLID.danger,
+  grey: 'bg-muted text-white',
 }
 
 export const BADGE_ICON: Record<BadgeIcon, string> = {

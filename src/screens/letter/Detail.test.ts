@@ -406,7 +406,7 @@ describe('letter screen: signature and item sheet', () => {
     expect(q('[data-progress-overlay]')).toBeNull()
     expect(sheet()?.textContent).toContain('List Item')
     const lines = qa('[data-item-line]')
-    expect(lines.map((l) => l.className.includes('bg-gray-100'))).toEqual([false, true])
+    expect(lines.map((l) => l.className.includes('bg-sunken'))).toEqual([false, true])
     expect([...(lines[0]?.querySelectorAll('span') ?? [])].map((e) => e.textContent)).toEqual([
       'UOM: KTN/24',
       'KTN: 2',

@@ -305,8 +305,8 @@ describe('home stores', () => {
     const { router } = await open({ surat: [LETTER], locations: STORES, last_checkin: checkIn })
     expect(q('[data-checkout-card]')?.textContent).toContain('UD Makmur Sentosa')
     const [current, other] = storeCards()
-    expect(current?.className).toContain('bg-emerald-700')
-    expect(other?.className).not.toContain('bg-emerald-700')
+    expect(current?.getAttribute('data-state')).toBe('current')
+    expect(other?.getAttribute('data-state')).toBeNull()
     expect(current?.textContent).not.toContain('Tuntas')
 
     other?.click()

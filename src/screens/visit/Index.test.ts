@@ -142,7 +142,7 @@ describe('opening the check-in', () => {
     expect(box.shown).toEqual(['Current position error! User denied Geolocation'])
     expect(api.toko).toHaveBeenCalled()
     expect(submitButton()).toBeUndefined()
-    expect(q('[data-indicator="position"] [role="img"]')?.className).toContain('bg-rose-700')
+    expect(q('[data-indicator="position"] [role="img"]')?.getAttribute('data-state')).toBe('off')
   })
 
   it('reports a failed store lookup and tries again on pull-to-refresh', async () => {
@@ -371,7 +371,7 @@ describe('the network line', () => {
     setOnline(false)
     await flushPromises()
     expect(dot().getAttribute('aria-label')).toBe('Offline')
-    expect(dot().className).toContain('bg-rose-700')
+    expect(dot().getAttribute('data-state')).toBe('off')
     setOnline(true)
     await flushPromises()
     expect(dot().getAttribute('aria-label')).toBe('Online')

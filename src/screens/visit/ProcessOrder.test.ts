@@ -360,7 +360,7 @@ describe('sending the report', () => {
     expect(router.currentRoute.value.path).toBe('/delivery/process')
     expect(row('Kopi Bubuk').textContent).toContain('KTN: 8')
     expect(sendButton().disabled).toBe(false)
-    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-teal-700')
+    expect(byText('button', 'Tambah Gambar')!.dataset.state).toBe('filled')
   })
 
   it('keeps the send button off while an item differs and no reason is chosen', async () => {
@@ -392,7 +392,7 @@ describe('sending the report', () => {
     await flushPromises()
     byText('button', 'Batal')!.click()
     await flushPromises()
-    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-gray-200')
+    expect(byText('button', 'Tambah Gambar')!.dataset.state).toBe('empty')
     sendButton().click()
     await flushPromises()
     expect(box.shown).toEqual(['Foto tidak boleh kosong!'])
@@ -438,7 +438,7 @@ describe('the DO report draft', () => {
     expect(row('Teh Celup').textContent).toContain('KTN: 4')
     expect(row('Teh Celup').querySelector('[aria-label="Reject"]')).toBeNull()
     expect(q('#report-reason')).toBeNull()
-    expect(byText('button', 'Tambah Gambar')!.className).toContain('bg-gray-200')
+    expect(byText('button', 'Tambah Gambar')!.dataset.state).toBe('empty')
     await leave(first.wrapper)
 
     await expectBackDropsDraft(fillAndLeave, () => open())
