@@ -2,8 +2,9 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 // Browser tests mount single components on pages under testpages/.
 const testPages =
@@ -62,10 +63,52 @@ function preloadApp(): Plugin {
   }
 }
 
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the
+ * build, so that the server sends the smallest one the browser accepts
+ * without compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+      d.isDirectory() ? files(path.join(dir, d.name)) : [path.join(dir, d.name)],
+    )
+  return {
+    name: 'rutevo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return
+      for (const file of files(outDir)) {
+        // small files gain nothing from it
+        if (!/\.(?:html|js|mjs|css|json|svg|txt|webmanifest)$/.test(file) || statSync(file).size < 1024)
+          continue
+        const data = readFileSync(file)
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+          }),
+        )
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), tailwindcss(), preloadApp()],
+  plugins: [
+    // Every component is written with setup functions: Vue's options API stays out of the build.
+    vue({ features: { optionsAPI: false } }),
+    tailwindcss(),
+    preloadApp(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // `npm run dev`: the stand-in answers on its own port; proxy its mount points.
@@ -78,6 +121,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The web view and the browsers the app runs in know modulepreload.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       input: {

@@ -8,14 +8,14 @@
 //
 // Baseline, in the same run: a blank route change from the same screen, a tap
 // that opens "/history" with an empty reply (a screen of one empty element).
-// Figures are medians over the runs, as ratios to the blank change; printed
-// last as one line of JSON.
+// Figures are medians over the runs, as ratios to the blank change (judged on
+// the medians), with each change's spread; printed last as one line of JSON.
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
 import { devices } from 'playwright-core'
-import { launchChromium, median, root, startStandin } from './support.mjs'
+import { interleaved, launchChromium, median, root, startStandin, summarise } from './support.mjs'
 import { withStandinEnv } from '../scripts/standinEnv.mjs'
 
 // The build talks to the stand-in: its keys and token, as `npm start` supplies them.
@@ -333,18 +333,20 @@ async function main() {
 
     // one unmeasured round: every screen's code loaded, caches warm
     await oneRun(page, standin.url)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) {
-      const t = await oneRun(page, standin.url)
-      runs.push(t)
+    // Each run takes the blank changes and the screens' changes in turn
+    // (blank, letter, store, blank, processing, search), so both see the same machine.
+    const figures = await interleaved(RUNS, { change: () => oneRun(page, standin.url) }, (i, r) =>
       console.log(
         `run ${i + 1}/${RUNS}: ` +
-          Object.entries(t)
-            .map(([k, v]) => `${k} ${v.toFixed(0)} ms`)
+          Object.entries(r)
+            .map(([k, v]) => `${k.replace(/^change\./, '')} ${v.toFixed(0)} ms`)
             .join(', '),
-      )
-    }
-    const med = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
+      ),
+    )
+    const byChange = Object.fromEntries(
+      Object.entries(figures).map(([k, xs]) => [k.replace(/^change\./, ''), xs]),
+    )
+    const med = Object.fromEntries(Object.entries(byChange).map(([k, xs]) => [k, median(xs)]))
     const ratios = {
       homeToLetter: med.homeToLetter / med.blankFromHome,
       homeToStore: med.homeToStore / med.blankFromHome,
@@ -360,6 +362,7 @@ async function main() {
         cpuThrottlingRate: THROTTLE,
         stores: STORES,
         medianMs: round(med, 1),
+        spreadMs: summarise(byChange),
         ratios: round(ratios, 3),
         goals: Object.fromEntries(
           Object.entries(ratios).map(([k, r]) => [

@@ -12,10 +12,14 @@
 // of the last long task before a quiet 500 ms, whichever is later.
 //
 // Also the gzipped size of what index.html loads (entry chunk, its preloads
-// and the style sheets), without the lazily loaded screens: at most 60 KB of JS.
+// and the style sheets), without the lazily loaded screens: at most 55 KB of JS.
 //
 // Beside it, for a machine shared with other work: the main-thread CPU time
-// until usable (trace thread time, no throttling) of the login screen and the floor.
+// until usable (trace thread time, no throttling) of the login screen and the
+// floor; goal: within 1.3 × the floor too.
+//
+// Every figure is the median of runs taken in turn (login, floor, blank, login,
+// …); the JSON carries each figure's spread beside it.
 //
 // `--profile` also traces one login load and prints where its main-thread time
 // went (script compile and run, style, layout, paint, by script file).
@@ -25,7 +29,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, loadConfigFromFile } from 'vite'
 import { devices } from 'playwright-core'
-import { launchChromium, median, root, startStandin } from './support.mjs'
+import { interleaved, launchChromium, median, root, spread, startStandin } from './support.mjs'
 import { withStandinEnv } from '../scripts/standinEnv.mjs'
 
 // The build talks to the stand-in: its keys and token, as `npm start` supplies them.
@@ -35,7 +39,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 11)
 const THROTTLE = 4
 const QUIET_MS = 500
 const GOAL = 1.3
-const JS_GOAL_BYTES = 60 * 1024
+const JS_GOAL_BYTES = 55 * 1024
 const PROFILE = process.argv.includes('--profile')
 const CPU_RUNS = 7
 
@@ -313,24 +317,24 @@ async function main() {
     }
     // one unmeasured load of each, so the server and the disk cache are warm
     for (const p of Object.values(pages)) await measure(browser, p)
-    const times = { login: [], form: [], floor: [], blank: [] }
-    for (let i = 0; i < RUNS; i++) {
-      const l = await measure(browser, pages.login)
-      const f = await measure(browser, pages.floor)
-      const b = await measure(browser, pages.blank)
-      times.login.push(l.tti)
-      times.form.push(l.early)
-      times.floor.push(f.tti)
-      times.blank.push(b.tti)
-      console.log(
-        `run ${i + 1}/${RUNS}: login ${l.tti.toFixed(0)} ms (form ${l.early.toFixed(0)} ms), ` +
-          `floor ${f.tti.toFixed(0)} ms, blank ${b.tti.toFixed(0)} ms`,
-      )
-    }
-    const cpu = { login: [], floor: [] }
-    for (let i = 0; i < CPU_RUNS; i++) {
-      for (const name of ['login', 'floor']) cpu[name].push(await mainThreadCpu(browser, pages[name]))
-    }
+    // interleaved: login, floor, blank, login, floor, blank, …
+    const times = await interleaved(
+      RUNS,
+      {
+        login: () => measure(browser, pages.login),
+        floor: async () => (await measure(browser, pages.floor)).tti,
+        blank: async () => (await measure(browser, pages.blank)).tti,
+      },
+      (i, r) =>
+        console.log(
+          `run ${i + 1}/${RUNS}: login ${r['login.tti'].toFixed(0)} ms (form ${r['login.early'].toFixed(0)} ms), ` +
+            `floor ${r.floor.toFixed(0)} ms, blank ${r.blank.toFixed(0)} ms`,
+        ),
+    )
+    const cpu = await interleaved(CPU_RUNS, {
+      login: () => mainThreadCpu(browser, pages.login),
+      floor: () => mainThreadCpu(browser, pages.floor),
+    })
     const cpuLogin = median(cpu.login)
     const cpuFloor = median(cpu.floor)
     console.log(
@@ -344,21 +348,28 @@ async function main() {
         }
       }
     }
-    const login = median(times.login)
-    const form = median(times.form)
+    const login = median(times['login.tti'])
+    const form = median(times['login.early'])
     const floorMs = median(times.floor)
     const base = median(times.blank)
     const ratio = login / floorMs
+    const cpuRatio = cpuLogin / cpuFloor
     for (const f of app.files) console.log(`initial ${f.file}: ${(f.gzipBytes / 1024).toFixed(1)} KB gzip`)
     console.log(
       `login ${login.toFixed(0)} ms (form shown ${form.toFixed(0)} ms), floor ${floorMs.toFixed(0)} ms, ` +
         `blank ${base.toFixed(0)} ms; login/floor ${ratio.toFixed(2)} (goal <= ${GOAL}), ` +
         `login/blank ${(login / base).toFixed(2)}, floor/blank ${(floorMs / base).toFixed(2)}; ` +
-        `initial JS ${(app.js / 1024).toFixed(1)} KB (floor ${(floor.js / 1024).toFixed(1)} KB), CSS ${(app.css / 1024).toFixed(1)} KB gzip`,
+        `CPU login/floor ${cpuRatio.toFixed(2)}; initial JS ${(app.js / 1024).toFixed(1)} KB (floor ${(floor.js / 1024).toFixed(1)} KB), CSS ${(app.css / 1024).toFixed(1)} KB gzip`,
     )
+    // judged on the medians; the spreads below show how far single runs strayed
     const goals = {
       loginWithin13xFloor: { goal: GOAL, value: Number(ratio.toFixed(3)), holds: ratio <= GOAL },
-      initialJsAtMost60KBGzip: { goal: JS_GOAL_BYTES, value: app.js, holds: app.js <= JS_GOAL_BYTES },
+      mainThreadCpuWithin13xFloor: {
+        goal: GOAL,
+        value: Number(cpuRatio.toFixed(3)),
+        holds: cpuRatio <= GOAL,
+      },
+      initialJsAtMost55KBGzip: { goal: JS_GOAL_BYTES, value: app.js, holds: app.js <= JS_GOAL_BYTES },
     }
     console.log(
       JSON.stringify({
@@ -373,7 +384,16 @@ async function main() {
         loginOverBlank: Number((login / base).toFixed(3)),
         floorOverBlank: Number((floorMs / base).toFixed(3)),
         mainThreadCpuMs: { login: Number(cpuLogin.toFixed(1)), floor: Number(cpuFloor.toFixed(1)) },
-        mainThreadCpuLoginOverFloor: Number((cpuLogin / cpuFloor).toFixed(3)),
+        mainThreadCpuLoginOverFloor: Number(cpuRatio.toFixed(3)),
+        spread: {
+          loginTtiMs: spread(times['login.tti']),
+          loginFormShownMs: spread(times['login.early']),
+          floorTtiMs: spread(times.floor),
+          blankTtiMs: spread(times.blank),
+          // each run's login over the floor measured right after it
+          loginOverFloor: spread(times['login.tti'].map((l, i) => l / times.floor[i])),
+          mainThreadCpuMs: { login: spread(cpu.login), floor: spread(cpu.floor) },
+        },
         initialJsGzipBytes: app.js,
         initialCssGzipBytes: app.css,
         floorJsGzipBytes: floor.js,

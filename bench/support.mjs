@@ -1,4 +1,4 @@
-// What the benchmarks share: the repo root, medians, and the stand-in backend
+// What the benchmarks share: the repo root, medians of interleaved runs, and the stand-in backend
 // and Chromium they run against.
 import { spawn } from 'node:child_process'
 import net from 'node:net'
@@ -13,6 +13,55 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const round1 = (n) => Math.round(n * 10) / 10
+
+/**
+ * A figure over its runs: the median (what goals are judged on) and the
+ * spread around it (lowest, quartiles, highest), so a noisy machine shows.
+ */
+export function spread(xs) {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (q) => {
+    const i = (s.length - 1) * q
+    return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i))
+  }
+  return {
+    median: round1(median(s)),
+    min: round1(s[0]),
+    q1: round1(at(0.25)),
+    q3: round1(at(0.75)),
+    max: round1(s.at(-1)),
+    runs: s.length,
+  }
+}
+
+/**
+ * Runs each of `variants` (name → async function giving a number, or a record
+ * of numbers) in turn, `runs` times over: a, b, a, b, … so that a slow spell
+ * of the machine falls on all of them alike. Answers the figures by name (a
+ * record's fields as "name.field"), one entry per run; `onRun(i, figures)`
+ * after each round.
+ */
+export async function interleaved(runs, variants, onRun) {
+  const figures = {}
+  const add = (key, v) => (figures[key] ??= []).push(v)
+  for (let i = 0; i < runs; i++) {
+    const round = {}
+    for (const [name, fn] of Object.entries(variants)) {
+      const v = await fn()
+      if (typeof v === 'number') add(name, (round[name] = v))
+      else for (const [k, x] of Object.entries(v)) add(`${name}.${k}`, (round[`${name}.${k}`] = x))
+    }
+    onRun?.(i, round)
+  }
+  return figures
+}
+
+/** Medians and spreads of every figure that `interleaved` gave. */
+export function summarise(figures) {
+  return Object.fromEntries(Object.entries(figures).map(([k, xs]) => [k, spread(xs)]))
 }
 
 function freePort() {

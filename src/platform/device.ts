@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { Device } from '@capacitor/device'
+import { isNativePlatform, platformName } from '@/platform/native'
 
 export interface DeviceService {
   platform(): Promise<string>
@@ -7,8 +6,9 @@ export interface DeviceService {
 
 export const capacitorDevice: DeviceService = {
   async platform() {
-    // In a browser the answer is "web" without loading the plugin's web part at start-up.
-    if (!Capacitor.isNativePlatform()) return Capacitor.getPlatform()
+    // In a browser the answer is "web" without loading the plugin at start-up.
+    if (!isNativePlatform()) return platformName()
+    const { Device } = await import('@capacitor/device')
     return (await Device.getInfo()).platform
   },
 }

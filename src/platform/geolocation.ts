@@ -1,7 +1,8 @@
 // The phone's position service. A reading that never answers is cut off by
 // our own timer, so no screen waits forever for a fix.
-import { Capacitor } from '@capacitor/core'
-import { Geolocation } from '@capacitor/geolocation'
+import { isNativePlatform } from '@/platform/native'
+
+const plugin = async () => (await import('@capacitor/geolocation')).Geolocation
 
 export interface Position {
   latitude: number
@@ -49,12 +50,14 @@ function withCutoff<T>(p: Promise<T>, ms: number): Promise<T> {
 
 export const browserGeolocation: GeolocationService = {
   current(options = {}) {
-    const reading = Capacitor.isNativePlatform()
-      ? Geolocation.getCurrentPosition(options).then((p) => ({
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-        }))
+    const reading = isNativePlatform()
+      ? plugin()
+          .then((g) => g.getCurrentPosition(options))
+          .then((p) => ({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+          }))
       : new Promise<Position>((resolve, reject) => {
           if (typeof navigator === 'undefined' || !navigator.geolocation) {
             reject(new PositionError('Location services are not available'))
@@ -75,8 +78,8 @@ export const browserGeolocation: GeolocationService = {
     return withCutoff(reading, cutoff)
   },
   async requestPermission() {
-    if (Capacitor.isNativePlatform()) {
-      const status = await Geolocation.requestPermissions()
+    if (isNativePlatform()) {
+      const status = await (await plugin()).requestPermissions()
       return status.location
     }
     // The web has no explicit request: a reading is what makes the browser ask.

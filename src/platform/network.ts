@@ -9,8 +9,7 @@
 // The browser's online/offline events are followed everywhere; on Android the
 // Capacitor network plugin is followed too, since the web view's own flag can
 // lag behind the radio. Listening starts on first use.
-import { Capacitor } from '@capacitor/core'
-import { Network } from '@capacitor/network'
+import { isNativePlatform } from '@/platform/native'
 
 export interface NetworkState {
   online: boolean
@@ -65,11 +64,15 @@ function start(): void {
   window.addEventListener('online', () => update(true))
   window.addEventListener('offline', () => update(false))
   connection()?.addEventListener('change', () => update(online))
-  if (Capacitor.isNativePlatform()) {
-    void Network.getStatus()
-      .then((s) => update(s.connected))
+  if (isNativePlatform()) {
+    void import('@capacitor/network')
+      .then(({ Network }) => {
+        void Network.getStatus()
+          .then((s) => update(s.connected))
+          .catch(() => undefined)
+        void Network.addListener('networkStatusChange', (s) => update(s.connected)).catch(() => undefined)
+      })
       .catch(() => undefined)
-    void Network.addListener('networkStatusChange', (s) => update(s.connected)).catch(() => undefined)
   }
 }
 

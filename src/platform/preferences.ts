@@ -1,6 +1,5 @@
 // The phone's preference store of texts (Capacitor Preferences; localStorage on the web).
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+import { isNativePlatform } from '@/platform/native'
 
 export interface PreferenceStore {
   get(key: string): Promise<string | null>
@@ -10,18 +9,20 @@ export interface PreferenceStore {
   remove?(key: string): Promise<void>
 }
 
+const plugin = async () => (await import('@capacitor/preferences')).Preferences
+
 export const capacitorPreferences: PreferenceStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value
+    return (await (await plugin()).get({ key })).value
   },
   async set(key, value) {
-    await Preferences.set({ key, value })
+    await (await plugin()).set({ key, value })
   },
   async clear() {
-    await Preferences.clear()
+    await (await plugin()).clear()
   },
   async remove(key) {
-    await Preferences.remove({ key })
+    await (await plugin()).remove({ key })
   },
 }
 
@@ -46,7 +47,7 @@ export const webPreferences: PreferenceStore = {
   },
 }
 
-let current: PreferenceStore = Capacitor.isNativePlatform() ? capacitorPreferences : webPreferences
+let current: PreferenceStore = isNativePlatform() ? capacitorPreferences : webPreferences
 
 export function preferences(): PreferenceStore {
   return current

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { StatusBar } from '@capacitor/status-bar'
+import { isNativePlatform } from '@/platform/native'
 
 export interface StatusBarService {
   setBackgroundColor(color: string): Promise<void>
@@ -8,7 +7,8 @@ export interface StatusBarService {
 export const capacitorStatusBar: StatusBarService = {
   async setBackgroundColor(color) {
     // The web implementation rejects ("not implemented").
-    if (!Capacitor.isNativePlatform()) return
+    if (!isNativePlatform()) return
+    const { StatusBar } = await import('@capacitor/status-bar')
     await StatusBar.setBackgroundColor({ color })
   },
 }

@@ -41,20 +41,40 @@ export function appPageHeaders(settings: PolicySettings): Record<string, string>
   }
 }
 
+/**
+ * How long a file of the build may be kept: the bundler's files under
+ * assets/ carry their content's hash in their names, so a copy never goes
+ * stale; the page and the unhashed pictures are asked for anew (answered
+ * with 304 while unchanged), so a new build reaches the phone at once.
+ */
+export function cacheControlFor(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
 /** Serves the build in `distDir` when it exists; answers whether it does. */
 export async function serveApp(app: FastifyInstance, settings: ServerSettings): Promise<boolean> {
   if (!existsSync(join(settings.distDir, 'index.html'))) return false
   const page = appPageHeaders(settings)
   // Files of the build are registered one by one, so unknown paths keep their own 404 forms.
+  // The build writes brotli and gzip copies beside its text files (vite.config.ts):
+  // each request gets the one its Accept-Encoding takes, with Vary saying so.
   await app.register(fastifyStatic, {
     root: settings.distDir,
     prefix: '/',
     wildcard: false,
-    index: 'index.html',
+    // "/" is its own route below: the plugin's index lookup misses the compressed copies.
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, path) {
+      const file = path.replace(/\.(?:br|gz)$/, '')
       reply.header('x-content-type-options', 'nosniff')
-      if (path.endsWith('.html')) reply.headers(page)
+      reply.header('cache-control', cacheControlFor(file))
+      if (file.endsWith('.html')) reply.headers(page)
     },
   })
+  app.get('/', (_request, reply) => reply.sendFile('index.html'))
   return true
 }
