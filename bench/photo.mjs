@@ -8,7 +8,12 @@
 //       plain worker);
 //   (b) browser-image-compression with the same size target, no resizing
 //       (the faster of its worker and main-thread modes).
-// Plus the longest main-thread task during a take (from a Chromium trace), and
+// Each figure is the median of interleaved runs (every contender once per run,
+// the order turning from run to run); the JSON carries every run's figure as
+// the spread, and the goals are judged on the medians.
+// Plus the longest main-thread task during a take and during the bare
+// main-thread calls (from Chromium traces): the bare main thread is the faster
+// path only where it also keeps the UI thread free; and
 // the memory a take adds: the resident memory of the renderer and GPU
 // processes (process ids from the DevTools protocol's SystemInfo.getProcessInfo,
 // sizes from Linux's /proc/<pid>/status: the peak is VmHWM after resetting it
@@ -29,9 +34,13 @@ import { median, root } from './support.mjs'
 const outDir = path.join(root, 'bench', 'out', 'photo')
 const quick = process.argv.includes('--quick')
 
+// Runs interleave the contenders (their order turning from run to run), so a
+// slow patch of the shared machine hits them all alike; the figures are the
+// medians, with the spread beside them. The library is slow and only a
+// baseline of its own goal: it takes part in every `libraryEvery`-th run.
 const PICTURES = [
-  { name: '12MP', width: 4000, height: 3000, runs: quick ? 2 : 5 },
-  { name: '48MP', width: 8000, height: 6000, runs: quick ? 1 : 5 },
+  { name: '12MP', width: 4000, height: 3000, runs: quick ? 2 : 11, libraryEvery: 2 },
+  { name: '48MP', width: 8000, height: 6000, runs: quick ? 1 : 7, libraryEvery: 3 },
 ]
 const BUDGET = 300 * 1024
 
@@ -352,10 +361,10 @@ async function main() {
   }
 
   // Traced takes give the main thread's longest task; tracing slows things, so they are not timed.
-  const traced = async (what) => {
+  const traced = async (what, arg) => {
     await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] })
     await page.evaluate(() => performance.mark('bench-window-start'))
-    await page.evaluate(what)
+    await page.evaluate(what, arg)
     await page.waitForTimeout(500) // showing the preview belongs to the take
     await page.evaluate(() => performance.mark('bench-window-end'))
     return longestMainThreadTask((await browser.stopTracing()).toString('utf8'))
@@ -366,27 +375,45 @@ async function main() {
     const fileBytes = await page.evaluate(([w, h]) => window.bench.makePicture(w, h), [pic.width, pic.height])
 
     const rows = { picker: [], bareMain: [], bareWorker: [], libraryWorker: [], libraryMain: [] }
-    let qualities = []
     let pickerSize = 0
     let librarySize = 0
     // The first take also starts the worker and sizes the preview: traced, not timed.
+    logs.length = 0
     const firstLongest = await traced(() => window.bench.takeWithPicker())
+    // The bare calls repeat the very encodes the picker's loop made.
+    const qualities = logs.filter((l) => l.startsWith('Try quality ')).map((l) => Number(l.split(' ')[2]))
+    const contenders = {
+      picker: async () => {
+        const p = await page.evaluate(() => window.bench.takeWithPicker())
+        pickerSize = p.size
+        return p.ms
+      },
+      bareMain: async () => (await page.evaluate((q) => window.bench.bareMain(q), qualities)).ms,
+      bareWorker: async () => (await page.evaluate((q) => window.bench.bareWorker(q), qualities)).ms,
+      libraryWorker: async () => {
+        const lw = await page.evaluate(() => window.bench.library(true))
+        librarySize = lw.size
+        return lw.ms
+      },
+      libraryMain: async () => (await page.evaluate(() => window.bench.library(false))).ms,
+    }
+    const names = Object.keys(contenders)
     for (let run = 0; run < pic.runs; run++) {
-      logs.length = 0
-      const p = await page.evaluate(() => window.bench.takeWithPicker())
-      rows.picker.push(p.ms)
-      pickerSize = p.size
-      qualities = logs.filter((l) => l.startsWith('Try quality ')).map((l) => Number(l.split(' ')[2]))
-      rows.bareMain.push((await page.evaluate((q) => window.bench.bareMain(q), qualities)).ms)
-      rows.bareWorker.push((await page.evaluate((q) => window.bench.bareWorker(q), qualities)).ms)
-      const lw = await page.evaluate(() => window.bench.library(true))
-      rows.libraryWorker.push(lw.ms)
-      librarySize = lw.size
-      rows.libraryMain.push((await page.evaluate(() => window.bench.library(false))).ms)
-      process.stderr.write(`  run ${run + 1}: picker ${Math.round(p.ms)} ms\n`)
+      const withLibrary = run % pic.libraryEvery === 0
+      const order = names.filter((n) => withLibrary || !n.startsWith('library'))
+      // Each run starts with the next contender, so none always follows the same one.
+      const turned = order.map((_, i) => order[(i + run) % order.length])
+      const line = []
+      for (const name of turned) {
+        const ms = await contenders[name]()
+        rows[name].push(ms)
+        line.push(`${name} ${Math.round(ms)}`)
+      }
+      process.stderr.write(`  run ${run + 1}: ${line.join(', ')} ms\n`)
     }
 
     const pickerLongest = await traced(() => window.bench.takeWithPicker())
+    const bareMainLongest = await traced((q) => window.bench.bareMain(q), qualities)
     const libraryMainLongest = await traced(() => window.bench.library(false))
 
     process.stderr.write('  memory…\n')
@@ -395,6 +422,18 @@ async function main() {
     const decoded = pic.width * pic.height * 4
 
     const m = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, median(v)]))
+    const spread = Object.fromEntries(
+      Object.entries(rows).map(([k, v]) => [
+        k,
+        {
+          runs: v.length,
+          min: Math.round(Math.min(...v)),
+          max: Math.round(Math.max(...v)),
+          all: v.map(Math.round),
+        },
+      ]),
+    )
+    const fastestBare = m.bareMain <= m.bareWorker ? 'bareMain' : 'bareWorker'
     const bare = Math.min(m.bareMain, m.bareWorker)
     const library = Math.min(m.libraryWorker, m.libraryMain)
     figures.pictures[pic.name] = {
@@ -405,10 +444,16 @@ async function main() {
       withinBudget: pickerSize <= BUDGET,
       libraryResultKB: round(librarySize / 1024),
       ms: Object.fromEntries(Object.entries(m).map(([k, v]) => [k, Math.round(v)])),
+      spreadMs: spread,
+      fastestBare,
       ratioToBare: round(m.picker / bare),
+      ratioToBareMain: round(m.picker / m.bareMain),
+      ratioToBareWorker: round(m.picker / m.bareWorker),
       libraryOverPicker: round(library / m.picker),
       longestMainThreadTaskMs: round(pickerLongest, 1),
       longestMainThreadTaskFirstTakeMs: round(firstLongest, 1),
+      longestMainThreadTaskBareMainMs: round(bareMainLongest, 1),
+      bareMainKeepsTasksUnder50ms: bareMainLongest <= 50,
       longestMainThreadTaskLibraryMainMs: round(libraryMainLongest, 1),
       memory: {
         method: memory.method,
@@ -447,10 +492,11 @@ async function main() {
   for (const [name, p] of Object.entries(figures.pictures)) {
     process.stdout.write(
       `${name}: ${p.qualities.length} encodings (${p.qualities.join(', ')}) → ${p.resultKB} KB; ` +
-        `picker ${p.ms.picker} ms, bare ${Math.min(p.ms.bareMain, p.ms.bareWorker)} ms, ` +
+        `picker ${p.ms.picker} ms, bare main ${p.ms.bareMain} ms, bare worker ${p.ms.bareWorker} ms, ` +
         `library ${Math.min(p.ms.libraryWorker, p.ms.libraryMain)} ms (→ ${p.libraryResultKB} KB); ` +
         `×bare ${p.ratioToBare}, library/picker ${p.libraryOverPicker}; ` +
-        `longest main-thread task ${p.longestMainThreadTaskMs} ms (first take ${p.longestMainThreadTaskFirstTakeMs} ms); ` +
+        `longest main-thread task ${p.longestMainThreadTaskMs} ms (first take ${p.longestMainThreadTaskFirstTakeMs} ms, ` +
+        `bare main thread ${p.longestMainThreadTaskBareMainMs} ms); ` +
         `memory: +${p.memory.addedPeakMB} MB at the peak = ${p.memory.addedPeakPerDecodedPicture} × one decoded picture ` +
         `(${p.memory.decodedPictureMB} MB), ${p.memory.retainedAfterGcMB} MB held after the take\n`,
     )

@@ -162,3 +162,16 @@ describe('the worker encoder', () => {
     expect(seen.copiesHeld).toBe(0)
   })
 })
+
+describe('the loop started ahead of the read check', () => {
+  it('reports an unreadable file as such, logs no trial and frees what the worker held', async () => {
+    const { seen, spawn } = inProcessWorkers({ encodeMs: 5 })
+    const file = picked()
+    file.arrayBuffer = () => new Promise((_, reject) => setTimeout(() => reject(new Error('gone')), 30))
+    await expect(takePhoto(file, { encoder: workerEncoder(spawn) })).rejects.toMatchObject({
+      name: 'FileReadError',
+    })
+    await vi.waitFor(() => expect(seen.copiesHeld).toBe(0))
+    expect(logs.mock.calls.slice(1)).toEqual([])
+  })
+})

@@ -3,12 +3,19 @@
 // UI thread only passes messages; elsewhere the main-thread canvas does the
 // same steps with the same calls, so the bytes are the same either way.
 //
+// The worker is kept even where the bare main-thread calls are as fast: in
+// Chromium, drawing a 12-megapixel picture on a main-thread OffscreenCanvas
+// holds the UI thread about 35 ms (100 ms at 48 MP), and each convertToBlob
+// there still runs part of its encoding on the UI thread (tasks of 50 ms at
+// 12 MP, over 100 ms at 48 MP), while through the worker no task passes 20 ms.
+//
 // A take holds one decoded picture and one canvas at a time, and its
 // encodings run one after another: a full-size canvas is about 48 MB at
 // 12 megapixels, and a web view that holds several is ended for memory.
 import {
   closePicture,
   decodePicture,
+  mainThreadSurfaceKind,
   offscreenSupported,
   pictureSize,
   thumbnail,
@@ -28,9 +35,18 @@ export interface OpenedPicture {
   close(): void
 }
 
+/**
+ * Said at opening when the take will draw no stamp: the encoder may then run
+ * the loop as soon as the picture is decoded, without waiting to be asked.
+ * The trials are still reported only through `compress`, in loop order.
+ */
+export interface OpenAhead {
+  stamp: null
+}
+
 export interface PhotoEncoder {
   /** Decodes the picture; rejects when it is no picture. */
-  open(blob: Blob): Promise<OpenedPicture>
+  open(blob: Blob, ahead?: OpenAhead): Promise<OpenedPicture>
   /**
    * The JPEG decoded at a small width for the preview, scaled off the UI thread
    * where possible; null where the platform cannot.
@@ -53,7 +69,7 @@ export const mainThreadEncoder: PhotoEncoder = {
       width,
       height,
       async compress(stamp, onTrial) {
-        const s = preparePicture(picture, stamp, 'element')
+        const s = preparePicture(picture, stamp, mainThreadSurfaceKind())
         surface = s
         closePicture(picture)
         const result = await compressLoop((q) => s.encode(q), onTrial)
@@ -167,6 +183,30 @@ class WorkerClient {
   }
 }
 
+/**
+ * A "compress" sent before anyone listens to its trials: they are held until
+ * `attach` and then handed on in the order they came.
+ */
+function earlyCompress(c: WorkerClient, job: number, stamp: null) {
+  const held: Trial[] = []
+  let listener: ((t: Trial) => void) | undefined
+  const reply = c.call({ type: 'compress', job, stamp }, (t) => (listener ? listener(t) : held.push(t)))
+  // Judged only once attached; a take that ends before then does not want it.
+  reply.catch(() => undefined)
+  return {
+    stamp,
+    attach(onTrial: (t: Trial) => void): Promise<Reply> {
+      for (const t of held.splice(0)) onTrial(t)
+      listener = onTrial
+      return reply
+    },
+    drop() {
+      listener = () => undefined
+      held.length = 0
+    },
+  }
+}
+
 export interface WorkerEncoder extends PhotoEncoder {
   /** Whether a worker can draw here at all; decided by the first worker. */
   usable(): Promise<boolean>
@@ -205,10 +245,20 @@ export function workerEncoder(spawn: SpawnWorker = spawnEncoderWorker): WorkerEn
       }
     },
 
-    async open(blob) {
+    async open(blob, ahead) {
       const c = await live()
       const job = ++nextJob
-      const opened = await c.call({ type: 'open', job, blob })
+      const opening = c.call({ type: 'open', job, blob })
+      // The worker handles its requests in order: asked now, the loop starts
+      // the moment the decode ends, with no round trip through the UI thread.
+      const early = ahead ? earlyCompress(c, job, ahead.stamp) : undefined
+      let opened: Reply
+      try {
+        opened = await opening
+      } catch (e) {
+        early?.drop()
+        throw e
+      }
       let closed = false
       const close = () => {
         if (closed) return
@@ -221,14 +271,20 @@ export function workerEncoder(spawn: SpawnWorker = spawnEncoderWorker): WorkerEn
         async compress(stamp, onTrial) {
           try {
             // The worker runs the whole loop on its one canvas and reports each trial as it goes.
-            const reply = await c.call({ type: 'compress', job, stamp }, onTrial)
+            const reply =
+              early && stamp === early.stamp
+                ? await early.attach(onTrial)
+                : await c.call({ type: 'compress', job, stamp }, onTrial)
             if (!reply.blob) throw new EmptyEncodingError()
             return reply.blob
           } finally {
             close()
           }
         },
-        close,
+        close() {
+          early?.drop()
+          close()
+        },
       }
     },
   }
@@ -254,8 +310,8 @@ function sharedWorker(): Promise<WorkerEncoder | undefined> {
 
 /** The worker where the platform has one, the main-thread canvas otherwise. */
 export const autoEncoder: PhotoEncoder = {
-  async open(blob) {
-    return ((await sharedWorker()) ?? mainThreadEncoder).open(blob)
+  async open(blob, ahead) {
+    return ((await sharedWorker()) ?? mainThreadEncoder).open(blob, ahead)
   },
   async thumbnail(blob, width) {
     return ((await sharedWorker()) ?? mainThreadEncoder).thumbnail(blob, width)

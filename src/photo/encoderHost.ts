@@ -41,7 +41,8 @@ export function encoderHost<P extends HostPicture, B extends Encoded & Blob>(
     surfaces.delete(job)
   }
 
-  async function handle(m: Exclude<EncoderRequest, { type: 'thumbnail' }>): Promise<EncoderReply> {
+  /** The reply to post, or null when the handler has posted it itself. */
+  async function handle(m: Exclude<EncoderRequest, { type: 'thumbnail' }>): Promise<EncoderReply | null> {
     switch (m.type) {
       case 'open': {
         const picture = await codec.decode(m.blob)
@@ -61,7 +62,9 @@ export function encoderHost<P extends HostPicture, B extends Encoded & Blob>(
             (quality) => surface.encode(quality),
             (t) => post({ type: 'trial', req: m.req, quality: t.quality, bytes: t.bytes }),
           )
-          return { type: 'reply', req: m.req, ok: true, blob: result.encoded }
+          // The answer goes out first: giving a full-size canvas back takes a while.
+          post({ type: 'reply', req: m.req, ok: true, blob: result.encoded })
+          return null
         } finally {
           drop(m.job)
         }
@@ -84,7 +87,8 @@ export function encoderHost<P extends HostPicture, B extends Encoded & Blob>(
     }
     queue = queue.then(async () => {
       try {
-        post(await handle(m))
+        const reply = await handle(m)
+        if (reply) post(reply)
       } catch (err) {
         const error = err instanceof Error ? err : new Error(String(err))
         post({ type: 'reply', req: m.req, ok: false, name: error.name, message: error.message })

@@ -43,7 +43,8 @@ export async function takePhoto(file: File, opts: TakeOptions = {}): Promise<Tak
       throw new FileReadError(e)
     },
   )
-  const opening = (opts.encoder ?? photoEncoder()).open(file)
+  // Without a stamp nothing comes between the decode and the drawing.
+  const opening = (opts.encoder ?? photoEncoder()).open(file, opts.stamp ? undefined : { stamp: null })
   // Judged only after the read; marked as seen so an early refusal is not reported as unhandled.
   opening.catch(() => undefined)
   try {

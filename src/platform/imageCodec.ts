@@ -105,6 +105,18 @@ function probe(ctx: Context2D, width: number, height: number): boolean {
   }
 }
 
+/**
+ * The surface the main thread draws on: an OffscreenCanvas where the platform
+ * has one (its convertToBlob encodes away from the UI thread in Chromium,
+ * while a <canvas>'s toBlob holds it up for every encoding), else a <canvas>.
+ */
+export function mainThreadSurfaceKind(): SurfaceKind {
+  return typeof OffscreenCanvas !== 'undefined' &&
+    typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+    ? 'offscreen'
+    : 'element'
+}
+
 /** Whether this platform can draw and encode inside a worker. */
 export function offscreenSupported(): boolean {
   return (
