@@ -52,24 +52,24 @@ test('a photo upload answered 25 s after its last byte succeeds', async ({ page,
   expect(filePart(sent[0]!, 'image')).toMatchObject({ filename: 'IMG_0001.jpg', size: jpeg.length })
 })
 
-test('the version request carries no cookie of the page', { tag: SIGNED_OUT }, async ({
-  page,
-  context,
-  server,
-}) => {
-  await context.addCookies([{ name: 'rutevo_probe', value: 'cookie-on-this-origin', url: server.url }])
-  const documentCookie = page
-    .waitForRequest((r) => r.isNavigationRequest())
-    .then((r) => r.allHeaders())
-  const version = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/m-apk-version-control-api'))
-  await page.goto('/')
-  // The cookie is there and goes with the page's own requests…
-  expect((await documentCookie).cookie).toContain('rutevo_probe=cookie-on-this-origin')
-  // …but not with the version check, on the same origin.
-  const request = await version
-  expect(new URL(request.url()).origin).toBe(server.url)
-  const headers = await request.allHeaders()
-  expect(headers.cookie).toBeUndefined()
-  expect(headers['x-api-key']).toBeTruthy()
-  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
-})
+test(
+  'the version request carries no cookie of the page',
+  { tag: SIGNED_OUT },
+  async ({ page, context, server }) => {
+    await context.addCookies([{ name: 'rutevo_probe', value: 'cookie-on-this-origin', url: server.url }])
+    const documentCookie = page.waitForRequest((r) => r.isNavigationRequest()).then((r) => r.allHeaders())
+    const version = page.waitForRequest((r) =>
+      new URL(r.url()).pathname.endsWith('/m-apk-version-control-api'),
+    )
+    await page.goto('/')
+    // The cookie is there and goes with the page's own requests…
+    expect((await documentCookie).cookie).toContain('rutevo_probe=cookie-on-this-origin')
+    // …but not with the version check, on the same origin.
+    const request = await version
+    expect(new URL(request.url()).origin).toBe(server.url)
+    const headers = await request.allHeaders()
+    expect(headers.cookie).toBeUndefined()
+    expect(headers['x-api-key']).toBeTruthy()
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible()
+  },
+)

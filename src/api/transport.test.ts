@@ -208,7 +208,10 @@ describe('cookielessFetch', () => {
   })
 
   it('going offline ends a request without a body, not one whose body was sent', async () => {
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => answer(init)))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => answer(init)),
+    )
     const getCut = new AbortController()
     const get = cookielessFetch({ ...base, signal: getCut.signal })
     getCut.abort()

@@ -100,7 +100,9 @@ function tick(on = true) {
   box.dispatchEvent(new Event('change'))
 }
 const submitButton = () =>
-  qa<HTMLButtonElement>('button').find((b) => /^(Submit|Mengirim data\.\.\.( \d+%)?)$/.test(b.textContent?.trim() ?? ''))
+  qa<HTMLButtonElement>('button').find((b) =>
+    /^(Submit|Mengirim data\.\.\.( \d+%)?)$/.test(b.textContent?.trim() ?? ''),
+  )
 
 /** Walks pages 1 and 2 and lands on page 3 of letter L-1. */
 async function toPage3() {
