@@ -1,7 +1,8 @@
 // Sending on a bad network, through the shared client and send path: with the
 // phone offline nothing is attempted and the form keeps everything; a slow
-// upload shows how much has gone out; a stalled one gives up on its own.
-// (The test build sets a 6 s upload time-out and a 3 s stall window.)
+// upload shows how much has gone out; once the last byte is out only the
+// time-out ends it. (The test build sets a 6 s upload time-out and a 3 s stall
+// window; e2e/wire.test.ts shows the rule at the windows of a release build.)
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { drawnJpeg, localDay } from './support/helpers'
@@ -154,17 +155,31 @@ test.describe('sending on a bad network', () => {
     expect(part?.size ?? 0).toBeGreaterThan(150 * 1024)
   })
 
-  test('a stalled upload gives up within the stall window, before the upload time-out', async ({
+  test('a silent backend after the last byte: the send gives up at its time-out, not at the stall window', async ({
     page,
     standin,
   }) => {
     // The stand-in takes the request and then says nothing (and never stores it).
     await standin.fault({ path: BOX_SEND, method: 'POST', delay: 15_000, drop: true })
+    const started = Date.now()
     await page.getByRole('button', { name: 'Kirim' }).click()
     await expect(page.locator('ion-loading')).toHaveCount(1)
-    await expect(page.locator('ion-toast').getByText('Network Error')).toBeVisible({ timeout: 5500 })
+    await expect(page.locator('ion-toast').getByText('Network Error')).toBeVisible({ timeout: 9000 })
+    // 6 s upload time-out of the test build; the 3 s stall window no longer ends it.
+    expect(Date.now() - started).toBeGreaterThan(5000)
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await expectFormKept(page)
+  })
+
+  test('a reply that comes after the stall window, within the time-out, is a sent form', async ({
+    page,
+    standin,
+  }) => {
+    // The backend answers 4.5 s after the request: past the 3 s stall window, under the 6 s time-out.
+    await standin.fault({ path: BOX_SEND, method: 'POST', delay: 4500 })
+    await page.getByRole('button', { name: 'Kirim' }).click()
+    await expect(page).toHaveURL(/#\/surat\//, { timeout: 9000 })
+    expect(await standin.requests(BOX_SEND, 'POST')).toHaveLength(1)
   })
 })
 

@@ -18,6 +18,13 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
+/** The windows of a release build; builds for tests may set shorter ones. */
+export const releaseWindows = Object.freeze({
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
+  uploadStallMs: 20_000,
+})
+
 export const config = Object.freeze({
   backendUrl: stripSlash(text(env.VITE_BACKEND_URL, '/api')),
   versionUrl: stripSlash(text(env.VITE_VERSION_URL, '/version/api')),
@@ -28,10 +35,10 @@ export const config = Object.freeze({
   mapboxGeocodingUrl: stripSlash(text(env.VITE_MAPBOX_GEOCODING_URL, '/mapbox')),
   mapStyle: text(env.VITE_MAP_STYLE, 'mapbox://styles/mapbox/streets-v11'),
   routePlannerUrl: stripSlash(text(env.VITE_ROUTE_PLANNER_URL, '/portal')),
-  requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS, 30_000),
-  uploadTimeoutMs: positive(env.VITE_UPLOAD_TIMEOUT_MS, 120_000),
-  /** An upload that makes no progress this long fails as a request with no reply. */
-  uploadStallMs: positive(env.VITE_UPLOAD_STALL_MS, 20_000),
+  requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS, releaseWindows.requestTimeoutMs),
+  uploadTimeoutMs: positive(env.VITE_UPLOAD_TIMEOUT_MS, releaseWindows.uploadTimeoutMs),
+  /** An upload whose body makes no progress this long while going out fails as one with no reply. */
+  uploadStallMs: positive(env.VITE_UPLOAD_STALL_MS, releaseWindows.uploadStallMs),
   /** The version built into this installation, and its short code. */
   appVersion: '1.18',
   appCode: 'rtv',

@@ -294,6 +294,40 @@ describe('the send path', () => {
     expect(isEmptyApiError(await call)).toBe(true)
   })
 
+  it('an upload whose last byte is out outlives the phone going offline: its reply decides', async () => {
+    const Xhr = stubXhr()
+    useTransport(xhrTransport)
+    const form = new FormData()
+    form.append('a', '1')
+    const call = BackendClient.post('/check-in-out', { form })
+    await vi.waitFor(() => expect(Xhr.last).toBeDefined())
+    const xhr = Xhr.last as FakeXhr
+    xhr.progress(300, 300)
+    setOnline(false)
+    expect(xhr.aborted).toBe(false)
+    xhr.reply(200, 'OK', '{"status":"Success"}')
+    await expect(call).resolves.toEqual({ status: 'Success' })
+    // A new send while offline still fails at once.
+    expect(isEmptyApiError(await failure(BackendClient.post('/check-in-out', { form })))).toBe(true)
+    expect(Xhr.all).toHaveLength(1)
+  })
+
+  it('the version and geocoding clients ask for the cookieless wire; the backend client does not', async () => {
+    const seen: Array<[string, boolean | undefined]> = []
+    useTransport(async (req) => {
+      seen.push([new URL(req.url, 'http://app.local').pathname, req.anonymous])
+      return { status: 200, statusText: 'OK', ok: true, json: true, body: { status: 'Success', data: {} } }
+    })
+    await cVersion({ title: 'rtv' })
+    await cekGeocode(1, 2)
+    await BackendClient.get('/home')
+    expect(seen).toEqual([
+      [`${config.versionUrl}/m-apk-version-control-api`, true],
+      [`${config.geocodeUrl}/reverse`, true],
+      [`${config.backendUrl}/home`, undefined],
+    ])
+  })
+
   it('a multipart upload reports its progress to the dialog and to the caller; JSON does not', async () => {
     const Xhr = stubXhr()
     useTransport(xhrTransport)

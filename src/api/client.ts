@@ -1,14 +1,18 @@
 // The three HTTP clients of the app: the backend, the version endpoint and
 // the reverse geocoder. Clients never show a message; screens do.
 //
-// All three share one send path (src/api/transport.ts, XMLHttpRequest):
+// All three share one send path (src/api/transport.ts):
 // - a request sent while the phone knows it is offline fails at once with the
 //   empty ApiError (the raw failure "Network Error" for the version and
-//   geocoding clients), as does one in flight when the phone goes offline;
+//   geocoding clients), as does one in flight when the phone goes offline,
+//   unless its body has gone out already: the backend may hold it then, and
+//   its reply or its time-out decides;
 // - requests time out into the same failure (30 s, uploads 120 s);
 // - a multipart upload reports its progress to src/api/uploadProgress.ts (the
-//   loading dialog shows it) and fails the same way once it has made no
-//   progress for `clientSettings.uploadStallMs` (20 s).
+//   loading dialog shows it) and fails the same way when its body makes no
+//   progress for `clientSettings.uploadStallMs` (20 s) while going out; once
+//   the last byte is out only the time-out counts;
+// - the version and geocoding requests carry no cookies on any origin.
 import { config } from '@/config'
 import { getPreference } from '@/state/preferences'
 import { isOffline, watchNetwork } from '@/platform/network'
@@ -73,7 +77,7 @@ export interface RequestOptions {
   json?: unknown
   form?: FormData
   timeoutMs?: number
-  /** Multipart only: how long an upload may make no progress (default `clientSettings.uploadStallMs`). */
+  /** Multipart only: how long the body may make no progress while going out (default `clientSettings.uploadStallMs`). */
   stallMs?: number
   /** Multipart only: called as the body goes out (the loading dialog hears it anyway). */
   onUploadProgress?: (sent: number, total: number) => void
@@ -106,8 +110,8 @@ function isJsonObject(raw: RawResponse): boolean {
 
 /**
  * One request over the wire; rejects only when no usable reply arrived. While
- * the phone knows it is offline nothing is sent, and going offline mid-way
- * ends the request at once instead of waiting for the time-out.
+ * the phone knows it is offline nothing is sent, and going offline before the
+ * body is out ends the request at once instead of waiting for the time-out.
  */
 async function sendRequest(req: Omit<TransportRequest, 'signal'>): Promise<RawResponse> {
   if (isOffline()) throw new TransportFailure('network')
@@ -124,7 +128,7 @@ async function sendRequest(req: Omit<TransportRequest, 'signal'>): Promise<RawRe
 
 /** Tunables of the send path; tests shorten them. */
 export const clientSettings = {
-  /** An upload with no progress for this long fails as a request with no reply. */
+  /** An upload whose body makes no progress this long while going out fails as one with no reply. */
   uploadStallMs: config.uploadStallMs,
 }
 
@@ -203,6 +207,7 @@ async function rawRequest(
       headers,
       body: opts.json !== undefined ? JSON.stringify(opts.json) : undefined,
       timeoutMs: opts.timeoutMs ?? config.requestTimeoutMs,
+      anonymous: true,
     })
   } catch (e) {
     const failure: RawFailure = {

@@ -1,14 +1,21 @@
-// The one wire under the three clients: XMLHttpRequest, because fetch cannot
-// tell how much of an upload has gone out.
+// The one wire under the three clients. Backend requests go over
+// XMLHttpRequest, because fetch cannot tell how much of an upload has gone out
+// (nor when its last byte has); the version and geocoding requests need
+// neither and go over fetch without cookies (XMLHttpRequest sends the
+// page's own cookies to its origin whatever `withCredentials` says).
 //
 // API
 //   send(request): Promise<RawResponse>   resolves with any HTTP reply; rejects with
 //                                         a TransportFailure when none arrived
-//   useTransport(t) / xhrTransport        tests swap the wire (src/test/fetchTransport.ts)
+//   useTransport(t) / browserTransport    tests swap the wire (src/test/fetchTransport.ts)
 //
-// A request fails as "timeout" after `timeoutMs`; with `stallMs` it also fails as
-// "stall" once nothing has moved for that long before the reply starts: no
-// upload progress while sending, and no reply after the last byte went out.
+// A request fails as "timeout" after `timeoutMs`. With `stallMs` it also fails
+// as "stall" when its body makes no progress for that long while it is going
+// out (from the start of the send to its last byte); once the last byte is
+// out, only the time-out counts, however long the backend takes to answer.
+// The abort signal (the phone went offline) ends a request only while its
+// body has not gone out: after that the backend may hold it, and its reply or
+// its time-out decides.
 
 export interface TransportRequest {
   method: string
@@ -17,8 +24,13 @@ export interface TransportRequest {
   body?: string | FormData
   timeoutMs: number
   stallMs?: number
-  /** Ends the request at once as "network" (the phone went offline). */
+  /**
+   * Ends the request at once as "network" (the phone went offline), unless its
+   * body has gone out already.
+   */
   signal?: AbortSignal
+  /** Sent without cookies on any origin (fetch); no upload progress then. */
+  anonymous?: boolean
   onUploadProgress?: (sent: number, total: number) => void
 }
 
@@ -54,7 +66,10 @@ export function parseBody(text: string): { json: boolean; value: unknown } {
 export const xhrTransport: Transport = (req) =>
   new Promise<RawResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
+    const hasBody = req.body !== undefined
     let done = false
+    /** The last byte of the body has gone out (or there was none, or the reply has begun). */
+    let bodyOut = !hasBody
     let stallTimer: ReturnType<typeof setTimeout> | undefined
 
     const finish = (outcome: () => void) => {
@@ -70,11 +85,18 @@ export const xhrTransport: Transport = (req) =>
         reject(new TransportFailure(kind))
       })
     const armStall = () => {
-      if (req.stallMs === undefined || done) return
+      if (req.stallMs === undefined || done || bodyOut) return
       clearTimeout(stallTimer)
       stallTimer = setTimeout(() => fail('stall'), req.stallMs)
     }
-    const onAbort = () => fail('network')
+    const lastByteOut = () => {
+      bodyOut = true
+      clearTimeout(stallTimer)
+    }
+    // A body still going out may be dropped; one that has gone out waits for its answer.
+    const onAbort = () => {
+      if (!hasBody || !bodyOut) fail('network')
+    }
 
     try {
       xhr.open(req.method, req.url, true)
@@ -93,15 +115,18 @@ export const xhrTransport: Transport = (req) =>
     }
     req.signal?.addEventListener('abort', onAbort)
 
-    if (req.onUploadProgress || req.stallMs !== undefined) {
+    if (hasBody) {
+      // Listened to before send(): the browser reports upload events only then.
       xhr.upload.addEventListener('progress', (e) => {
-        armStall()
         if (e.lengthComputable) req.onUploadProgress?.(e.loaded, e.total)
+        if (e.lengthComputable && e.total > 0 && e.loaded >= e.total) lastByteOut()
+        else armStall()
       })
+      xhr.upload.addEventListener('load', lastByteOut)
     }
     xhr.addEventListener('readystatechange', () => {
-      // The reply has started: from here only the overall time-out counts.
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(stallTimer)
+      // The reply has started: the backend has the whole request.
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) lastByteOut()
     })
     xhr.addEventListener('load', () =>
       finish(() => {
@@ -126,7 +151,52 @@ export const xhrTransport: Transport = (req) =>
     }
   })
 
-let current: Transport = xhrTransport
+/**
+ * fetch without cookies, for requests that need no upload progress. Its body
+ * (a short JSON text, if any) counts as gone out once sent: from then on only
+ * the reply or the time-out ends it.
+ */
+export const cookielessFetch: Transport = async (req) => {
+  if (req.signal?.aborted) throw new TransportFailure('network')
+  const timeout = AbortSignal.timeout(req.timeoutMs)
+  const cut = new AbortController()
+  const onTimeout = () => cut.abort()
+  timeout.addEventListener('abort', onTimeout)
+  const onOffline = () => {
+    if (req.body === undefined) cut.abort()
+  }
+  req.signal?.addEventListener('abort', onOffline)
+  try {
+    let res: Response
+    try {
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        credentials: 'omit',
+        signal: cut.signal,
+      })
+    } catch {
+      throw new TransportFailure(timeout.aborted ? 'timeout' : 'network')
+    }
+    let text: string
+    try {
+      text = await res.text()
+    } catch {
+      throw new TransportFailure(timeout.aborted ? 'timeout' : 'network')
+    }
+    const { json, value } = parseBody(text)
+    return { status: res.status, statusText: res.statusText, ok: res.ok, json, body: value }
+  } finally {
+    timeout.removeEventListener('abort', onTimeout)
+    req.signal?.removeEventListener('abort', onOffline)
+  }
+}
+
+/** The browser's wire: fetch for anonymous requests, XMLHttpRequest for the rest. */
+export const browserTransport: Transport = (req) => (req.anonymous ? cookielessFetch(req) : xhrTransport(req))
+
+let current: Transport = browserTransport
 
 export function send(req: TransportRequest): Promise<RawResponse> {
   return current(req)

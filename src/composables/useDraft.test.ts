@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { useDraft, type DraftOptions } from './useDraft'
 import DraftNotice from '@/ui/DraftNotice.vue'
 import { draftStore } from '@/platform/draftStore'
-import { loadDraft, saveDraft } from '@/state/drafts'
+import { listDrafts, loadDraft, saveDraft } from '@/state/drafts'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { jpegFile } from '@/test/support'
 
 type Api = {
@@ -120,5 +121,30 @@ describe('useDraft', () => {
     expect((await draftStore().all()).length).toBe(1)
     await expect(api.draft.restore()).resolves.toBe(true)
     expect(api.form.lines).toEqual([{ qty: 4 }, { qty: 0 }])
+  })
+
+  it('ready: false until the draft was looked for, then true, so pickers start with its photo', async () => {
+    await saveDraft('box', 'ST-1', { form: { category: '1', notes: '', lines: [] }, photo: jpegFile() })
+    await open({ manual: true })
+    expect(api.draft.ready.value).toBe(false)
+    await api.draft.restore()
+    expect(api.draft.ready.value).toBe(true)
+    expect(api.photo.value).toBeInstanceOf(File)
+  })
+
+  it('keeps the route the form was typed on, for the list of drafts', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/form/box/:id', component: BoxForm }],
+    })
+    await router.push('/form/box/ST-1?from=home')
+    const w = mount(BoxForm, { global: { plugins: [router] }, attachTo: document.body })
+    mounted.push(w)
+    await flushPromises()
+    api.form.notes = 'Box penuh'
+    await settle()
+    await expect(listDrafts()).resolves.toMatchObject([
+      { form: 'box', id: 'ST-1', route: '/form/box/ST-1?from=home' },
+    ])
   })
 })

@@ -13,8 +13,11 @@
 //                      otherwise it is restored when the screen is mounted
 //   draft.restored    Ref<boolean>  a draft was put back (show <DraftNotice>)
 //   draft.epoch       Ref<number>   changes when the draft is put back or discarded: use it as
-//                                   the `:key` of photo pickers, which show a photo handed in
-//                                   only when they are created
+//                                   the `:key` of photo pickers and the vehicle selector, which
+//                                   show a value handed in only when they are created
+//   draft.ready       Ref<boolean>  the draft was looked for (or the store kept us waiting
+//                                   too long): create pickers with `v-if` on it, so they
+//                                   start with the draft's photo rather than over again
 //   draft.restore()   Promise<boolean>  put the draft back; saving starts after it
 //   draft.discard()   "Hapus draf": the form goes back to how it opened, the draft is removed
 //   draft.clear()     after a successful send and when the driver cancels: removed, no more saving
@@ -27,8 +30,13 @@
 //   ...after the send succeeded:  await draft.clear()
 //   <DraftNotice v-if="draft.restored.value" @discard="draft.discard" />
 //   <FilePickerCompress :key="draft.epoch.value" v-model="photo" caption="Photo Kondisi Box" />
-import { getCurrentInstance, isRef, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { loadDraft, removeDraft, saveDraft } from '@/state/drafts'
+//
+// Photos inside the values are handled by the one pair of walkers of
+// src/state/drafts.ts (splitPhotos / joinPhotos). The draft also keeps the
+// route it was typed on, so home can open it again.
+import { getCurrentInstance, inject, isRef, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { routeLocationKey } from 'vue-router'
+import { joinPhotos, loadDraft, removeDraft, saveDraft, splitPhotos } from '@/state/drafts'
 import { logError } from '@/platform/log'
 
 export type DraftFields = Record<string, Ref<unknown> | object>
@@ -47,11 +55,8 @@ function read(fields: DraftFields): Record<string, unknown> {
 
 /** A deep copy that keeps File/Blob values as they are (the same bytes). */
 function copy(v: unknown): unknown {
-  if (v === null || typeof v !== 'object' || v instanceof Blob) return v
-  if (Array.isArray(v)) return v.map(copy)
-  const out: Record<string, unknown> = {}
-  for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = copy(x)
-  return out
+  const { blobs, shape } = splitPhotos(v)
+  return joinPhotos(shape, blobs)
 }
 
 function put(target: object, value: unknown): void {
@@ -72,16 +77,13 @@ function write(fields: DraftFields, values: Record<string, unknown>): void {
 
 /** A text that changes whenever what the driver entered changes. */
 function signature(values: unknown): string {
-  const photos: string[] = []
-  const text = JSON.stringify(values, (_k, v: unknown) => {
-    if (v instanceof Blob) {
-      photos.push(`${v instanceof File ? v.name : ''}|${v.size}|${v.type}`)
-      return `$photo${photos.length}`
-    }
-    return v
-  })
-  return `${text ?? ''}#${photos.join(',')}`
+  const { blobs, shape } = splitPhotos(values)
+  const photos = blobs.map((b) => `${b instanceof File ? b.name : ''}|${b.size}|${b.type}`)
+  return `${JSON.stringify(shape) ?? ''}#${photos.join(',')}`
 }
+
+/** The longest photo pickers wait for the draft store before they are shown anyway. */
+const READY_WAIT_MS = 1500
 
 export function useDraft(
   form: string,
@@ -92,6 +94,10 @@ export function useDraft(
   const recordId = () => (typeof id === 'function' ? id() : id)
   const restored = ref(false)
   const epoch = ref(0)
+  const ready = ref(false)
+  let readyTimer: ReturnType<typeof setTimeout> | undefined
+  // Where the form is, for home's list of drafts (none outside the app's router).
+  const route = getCurrentInstance() ? inject(routeLocationKey, null) : null
   const debounceMs = options.debounceMs ?? 400
   let started: Promise<boolean> | null = null
   let stopped = false
@@ -122,11 +128,13 @@ export function useDraft(
     savedSig = sig
     const snapshot = copy(values)
     const id = key
-    return queue(() => (unchanged ? removeDraft(form, id) : saveDraft(form, id, snapshot)))
+    const at = route?.fullPath
+    return queue(() => (unchanged ? removeDraft(form, id) : saveDraft(form, id, snapshot, at)))
   }
 
   function restore(): Promise<boolean> {
     if (started) return started
+    readyTimer = setTimeout(() => (ready.value = true), READY_WAIT_MS)
     started = (async () => {
       key = recordId()
       pristine = copy(read(fields)) as Record<string, unknown>
@@ -154,6 +162,8 @@ export function useDraft(
           { deep: true },
         )
       }
+      clearTimeout(readyTimer)
+      ready.value = true
       return restored.value
     })()
     return started
@@ -203,9 +213,10 @@ export function useDraft(
       window.removeEventListener('pagehide', onPageHide)
       void flush()
       left = true
+      clearTimeout(readyTimer)
       stopWatch?.()
     })
   }
 
-  return { restored, epoch, restore, discard, clear, flush }
+  return { restored, epoch, ready, restore, discard, clear, flush }
 }

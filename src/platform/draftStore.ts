@@ -23,6 +23,8 @@ export interface DraftRecord {
   /** The form's values as JSON text; photos stand in it as {"$photo": n}. */
   values: string
   photos: StoredPhoto[]
+  /** The app route the form was on, so it can be opened again. */
+  route?: string
 }
 
 export interface DraftStore {

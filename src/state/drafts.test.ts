@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearAllDrafts, loadDraft, removeDraft, resetDraftsForTest, saveDraft } from './drafts'
+import { clearAllDrafts, listDrafts, loadDraft, removeDraft, resetDraftsForTest, saveDraft } from './drafts'
 import { useDraftStore } from '@/platform/draftStore'
 import { useClock } from '@/platform/clock'
 import { memoryDrafts } from '@/test/memoryDrafts'
@@ -47,6 +47,29 @@ describe('drafts', () => {
     expect(await bytes(back?.photo as File)).toEqual([0xff, 0xd8, 0xff, 0xe0, 7])
     expect(await bytes(back?.pages[0]?.photo as File)).toEqual([0xff, 0xd8, 1])
     expect(back?.pages[1]?.photo).toBeNull()
+  })
+
+  it("lists today's drafts, newest first, with the route each was typed on", async () => {
+    await saveDraft('box', 'ST-1', { n: 1 }, '/form/box/ST-1/L-1')
+    now = new Date(2026, 11, 24, 9, 45)
+    await saveDraft('do-report', 'DO-1|C001', { n: 2 }, '/delivery/process?ref=DO-1&card_code=C001')
+    const secondAt = now.getTime()
+    now = new Date(2026, 11, 24, 9, 50)
+    await saveDraft('test-box', 'x', { n: 3 })
+    const [first, second, third] = await listDrafts()
+    expect(first).toMatchObject({ form: 'test-box', id: 'x' })
+    expect(first).not.toHaveProperty('route')
+    expect(second).toEqual({
+      form: 'do-report',
+      id: 'DO-1|C001',
+      savedAt: secondAt,
+      route: '/delivery/process?ref=DO-1&card_code=C001',
+    })
+    expect(third).toMatchObject({ form: 'box', id: 'ST-1', route: '/form/box/ST-1/L-1' })
+    // The next day none of them is listed.
+    now = new Date(2026, 11, 25, 7, 0)
+    resetDraftsForTest()
+    await expect(listDrafts()).resolves.toEqual([])
   })
 
   it('keeps one draft per form and record', async () => {

@@ -2,11 +2,14 @@
 // taken, kept until the form is sent or cancelled.
 //
 // API
-//   saveDraft(form, id, values)    values: any JSON-like value; File/Blob anywhere in it is
-//                                  kept as its own bytes, name and type (never re-encoded)
+//   saveDraft(form, id, values, route?)
+//                                  values: any JSON-like value; File/Blob anywhere in it is
+//                                  kept as its own bytes, name and type (never re-encoded);
+//                                  route: where the form is, so it can be opened again
 //   loadDraft(form, id)            the values back, photos as File again; null when none, or
 //                                  when the draft is from an earlier day (it is then dropped)
 //   removeDraft(form, id)
+//   listDrafts()                   today's drafts, newest first: form, id, savedAt, route
 //   clearAllDrafts()               sign-out
 //
 // Key: "<form>:<record id>" in the IndexedDB store of src/platform/draftStore.ts.
@@ -26,8 +29,15 @@ function isBlob(v: unknown): v is Blob {
   return typeof Blob !== 'undefined' && v instanceof Blob
 }
 
-/** The values with every photo replaced by {"$photo": n}; the photos in order. */
-function split(values: unknown): { blobs: Blob[]; shape: unknown } {
+/**
+ * The one pair of walkers over a draft's values. `splitPhotos` (saving) gives
+ * the values with every photo replaced by the marker {"$photo": n} and the
+ * photos in order; fields named like a secret and functions are left out.
+ * `joinPhotos` (restoring) puts photos back in place of their markers. Joined
+ * with the photos it was split from, it is a deep copy that keeps the same
+ * File/Blob objects.
+ */
+export function splitPhotos(values: unknown): { blobs: Blob[]; shape: unknown } {
   const blobs: Blob[] = []
   const walk = (v: unknown, depth: number): unknown => {
     if (isBlob(v)) {
@@ -45,14 +55,14 @@ function split(values: unknown): { blobs: Blob[]; shape: unknown } {
   return { blobs, shape: walk(values, 0) }
 }
 
-function join(shape: unknown, photos: File[]): unknown {
+export function joinPhotos(shape: unknown, photos: readonly Blob[]): unknown {
   if (shape === null || typeof shape !== 'object') return shape
-  if (Array.isArray(shape)) return shape.map((x) => join(x, photos))
+  if (Array.isArray(shape)) return shape.map((x) => joinPhotos(x, photos))
   const rec = shape as Record<string, unknown>
   const keys = Object.keys(rec)
   if (keys.length === 1 && keys[0] === PHOTO) return photos[Number(rec[PHOTO])] ?? null
   const out: Record<string, unknown> = {}
-  for (const k of keys) out[k] = join(rec[k], photos)
+  for (const k of keys) out[k] = joinPhotos(rec[k], photos)
   return out
 }
 
@@ -78,8 +88,8 @@ async function readPhoto(b: Blob): Promise<StoredPhoto> {
   }
 }
 
-export async function saveDraft(form: string, id: string, values: unknown): Promise<void> {
-  const { blobs, shape } = split(values)
+export async function saveDraft(form: string, id: string, values: unknown, route?: string): Promise<void> {
+  const { blobs, shape } = splitPhotos(values)
   const photos = await Promise.all(blobs.map(storedPhoto))
   await draftStore().put({
     key: draftKey(form, id),
@@ -87,6 +97,7 @@ export async function saveDraft(form: string, id: string, values: unknown): Prom
     savedAt: clock().now().getTime(),
     values: JSON.stringify(shape) ?? 'null',
     photos,
+    ...(route !== undefined && { route }),
   })
 }
 
@@ -120,7 +131,33 @@ export async function loadDraft<T = unknown>(form: string, id: string): Promise<
   const photos = rec.photos.map(
     (p) => new File([p.bytes], p.name, { type: p.type, lastModified: p.lastModified }),
   )
-  return join(shape, photos) as T
+  return joinPhotos(shape, photos) as T
+}
+
+export interface DraftSummary {
+  form: string
+  id: string
+  savedAt: number
+  /** The route the form was on when it was saved; absent for drafts kept outside the app. */
+  route?: string
+}
+
+/** The drafts not sent yet, of today only, the newest first. */
+export async function listDrafts(): Promise<DraftSummary[]> {
+  await purgeOldDrafts().catch(() => undefined)
+  const day = today()
+  return (await draftStore().all())
+    .filter((rec) => rec.day === day)
+    .map((rec) => {
+      const at = rec.key.indexOf(':')
+      return {
+        form: at === -1 ? rec.key : rec.key.slice(0, at),
+        id: at === -1 ? '' : rec.key.slice(at + 1),
+        savedAt: rec.savedAt,
+        ...(typeof rec.route === 'string' && { route: rec.route }),
+      }
+    })
+    .sort((a, b) => b.savedAt - a.savedAt)
 }
 
 export async function removeDraft(form: string, id: string): Promise<void> {

@@ -53,6 +53,10 @@ export class FakeXhr extends EventTarget {
     const e = Object.assign(new Event('progress'), { loaded, total, lengthComputable: true })
     this.upload.dispatchEvent(e)
   }
+  /** The last byte of the body has gone out (the upload's load event). */
+  bodySent() {
+    this.upload.dispatchEvent(new Event('load'))
+  }
   headersArrive(status = 200) {
     this.status = status
     this.readyState = 2

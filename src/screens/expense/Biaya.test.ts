@@ -374,4 +374,32 @@ describe('Biaya: the draft', () => {
     expect(selector(m.wrapper).props('options')).toEqual([VEHICLES[0], VEHICLES[2]])
     expect(send()!.disabled).toBe(false)
   })
+
+  it('lists that fail to load never empty the draft: its vehicle is picked once they load', async () => {
+    const cut = () => {
+      api.kendaraan.mockRejectedValueOnce(new ApiError())
+      api.initBiaya.mockRejectedValueOnce(new ApiError())
+    }
+    const combobox = () => q<HTMLInputElement>('input[role="combobox"]')!.value
+    await draft.fill(await open())
+    // A restart with the network cut: neither list loads, the draft shows all the same.
+    cut()
+    await reopen(draft)
+    expect(draft.shown()).toEqual(draft.filled)
+    expect(combobox()).toBe('')
+    await new Promise((r) => setTimeout(r, 600))
+    // A restart with the network back: the draft still has its vehicle.
+    const m = await reopen(draft)
+    expect(combobox()).toBe('KT 9087 VX')
+    expect(selector(m.wrapper).props('options')).toEqual([VEHICLES[0], VEHICLES[2]])
+
+    // Cut again, then back without a restart: a pull loads the lists and picks the vehicle.
+    cut()
+    const again = await reopen(draft)
+    expect(combobox()).toBe('')
+    again.wrapper.findComponent({ name: 'Default' }).vm.$emit('refresher')
+    await flushPromises()
+    expect(combobox()).toBe('KT 9087 VX')
+    expect(send()!.disabled).toBe(false)
+  })
 })

@@ -12,9 +12,9 @@ import { useRouter } from 'vue-router'
 import type { Id } from '@/api/types'
 import { bbmStoreReport } from '@/api/pengajuan'
 import { useUserStore } from '@/state/stores'
+import { useDraft } from '@/composables/useDraft'
 import { useFormSend } from '@/composables/useFormSend'
 import { useFuelRequest } from '@/composables/useFuelRequest'
-import { useFormDraft } from './formDraft'
 
 export interface FillReportSend {
   body: (id: string, userId: Id | undefined) => FormData
@@ -28,7 +28,7 @@ export function useFillReport<F extends object>(name: string, form: F, report: F
   const user = useUserStore()
   const { id, detail, detailBusy, failed, load } = useFuelRequest()
   const { sending, send } = useFormSend()
-  const draft = useFormDraft(name, () => id.value, { form })
+  const draft = useDraft(name, () => id.value, { form })
   const empty = { ...form }
 
   function submit() {

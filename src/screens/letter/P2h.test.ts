@@ -1,3 +1,4 @@
+import { reportUploadProgress } from '@/api/uploadProgress'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
@@ -99,7 +100,9 @@ function tick(on = true) {
   box.dispatchEvent(new Event('change'))
 }
 const submitButton = () =>
-  byText<HTMLButtonElement>('button', 'Submit') ?? byText<HTMLButtonElement>('button', 'Mengirim data...')
+  qa<HTMLButtonElement>('button').find((b) =>
+    /^(Submit|Mengirim data\.\.\.( \d+%)?)$/.test(b.textContent?.trim() ?? ''),
+  )
 
 /** Walks pages 1 and 2 and lands on page 3 of letter L-1. */
 async function toPage3() {
@@ -273,6 +276,10 @@ describe('P2H submission', () => {
     api.p2h.mockReturnValueOnce(reply.promise)
     await submit()
     expect(submitButton()?.textContent?.trim()).toBe('Mengirim data...')
+    // The button tells how much of the photo has gone out.
+    reportUploadProgress(45, 100)
+    await flushPromises()
+    expect(submitButton()?.textContent?.trim()).toBe('Mengirim data... 45%')
     expect(submitButton()?.disabled).toBe(true)
     expect(qa<HTMLSelectElement>('select').every((s) => s.disabled)).toBe(true)
     expect(q<HTMLInputElement>('#lastCek')?.disabled).toBe(true)

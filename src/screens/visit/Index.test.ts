@@ -353,9 +353,18 @@ describe('the check-in draft', () => {
     await expectBackDropsDraft(fillAndLeave, () => open())
   })
 
-  it('drops a kept reason the drop-down no longer offers', async () => {
+  it('keeps the reason while its list failed to load; drops one a loaded list no longer offers', async () => {
     await fillAndLeave()
+    // The list failed: it says nothing of the kept reason, which comes back once the list is there.
     api.reasons.mockRejectedValueOnce(new ApiError())
+    const failed = await open()
+    expect(heldPhoto(failed.wrapper)?.name).toBe('toko.jpg')
+    await leave(failed.wrapper)
+    const again = await open()
+    expect(reasonSelect().value).toBe('12')
+    await leave(again.wrapper)
+
+    api.reasons.mockResolvedValueOnce({ data: { jenis: { '3': 'Toko tutup' } } })
     const { wrapper } = await open()
     expect(reasonSelect().value).toBe('0')
     expect(heldPhoto(wrapper)?.name).toBe('toko.jpg')
