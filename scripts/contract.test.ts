@@ -206,14 +206,15 @@ describe('the contract checker against a wrong stand-in', () => {
   it('a reply that comes too late is a failure, and the check goes on', async () => {
     const { base, day } = await standIn(undefined, (app) =>
       app.addHook('onRequest', async (request) => {
-        if (request.url.startsWith('/api/biaya/init-form')) await new Promise((r) => setTimeout(r, 1200))
+        if (request.url.startsWith('/api/biaya/init-form')) await new Promise((r) => setTimeout(r, 5000))
       }),
     )
-    const r = await check(base, day, '--timeout', '300')
+    // Generous for every other call, so a busy machine cannot make a second failure.
+    const r = await check(base, day, '--timeout', '2000')
     expect(r.code).toBe(1)
     expect(r.rows.get('pengajuanBiaya.initBiaya')).toEqual({
       verdict: 'FAIL',
-      reason: 'no reply within 300 ms',
+      reason: 'no reply within 2000 ms',
     })
     expect(r.last.failures).toHaveLength(1)
   })
