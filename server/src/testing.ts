@@ -36,7 +36,8 @@ export async function signIn(
 ): Promise<Record<string, string>> {
   const r = await app.inject({ method: 'POST', url: '/api/login', payload: { username, password } })
   if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`)
-  return { authorization: `Bearer ${r.json().data.access_token as string}` }
+  const reply = r.json<{ data: { access_token: string } }>()
+  return { authorization: `Bearer ${reply.data.access_token}` }
 }
 
 /** The operator's header, as the demo settings above have it. */

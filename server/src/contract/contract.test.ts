@@ -225,7 +225,7 @@ describe('the table', () => {
         method: e.method,
         url: SERVICE_PREFIX[e.service] + routePath(e),
         schema: routeSchema(e.service, e.method, routePath(e)),
-        handler: async () => ({ status: 'Success', data: null, message: '' }),
+        handler: () => ({ status: 'Success', data: null, message: '' }),
       })
     }
     await app.ready()

@@ -120,7 +120,7 @@ export async function expenseSteps(c: Checker, f: Expenses): Promise<void> {
           ['kendaraan_id', text(car.id)!],
           ['tgl_pengajuan', c.day],
           ['principal', 'ALL'],
-          ['pt', String(car.perusahaan ?? 'VMO').toUpperCase()],
+          ['pt', (text(car.perusahaan) ?? 'VMO').toUpperCase()],
           ['branch', c.branch],
           ['total', 50000],
           ['image', c.photo],
