@@ -36,6 +36,41 @@ export default defineConfig(
     },
   },
   {
+    // Type-aware rules on the stand-in and the scripts first; the app follows.
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    // pending: being reworked elsewhere right now; they join once that lands.
+    ignores: [
+      'server/src/http/guesses.ts',
+      'server/src/http/guesses.test.ts',
+      'server/src/http/sessions.ts',
+      'server/src/http/quota.ts',
+      'server/src/auth.ts',
+      'server/src/auth.test.ts',
+      'server/src/uploads.ts',
+      'server/src/main.ts',
+      'server/src/main.test.ts',
+      'server/src/settings.ts',
+      'server/src/time.ts',
+      'server/src/time.test.ts',
+      'server/src/db.ts',
+      'scripts/contract.ts',
+      'scripts/contract.test.ts',
+    ],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    // Tests read replies as loose JSON (`r.json().data.surat[0]`).
+    files: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     // Browser tests ask for fixtures such as `pageErrors` only for what they check on teardown.
     files: ['e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['error', { args: 'none', varsIgnorePattern: '^_' }] },

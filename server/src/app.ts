@@ -115,8 +115,9 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   })
 
   // Before any handler (and the test control's log) walks a JSON body.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body !== undefined && !request.isMultipart()) checkJsonBody(request.body)
+    done()
   })
 
   const control = settings.testControl ? new TestControl() : null
@@ -142,7 +143,7 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
   const tokenSweep = setInterval(() => sweepTokens(db), 10_000)
   tokenSweep.unref()
 
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', () => {
     clearInterval(tokenSweep)
     ctx.scheduler.clear()
     ctx.uploads.close()

@@ -9,6 +9,7 @@ import type { ServerSettings } from './settings'
 import { Canvas } from './images/jpeg'
 import { findLetter } from './domain/views'
 import { Clock } from './time'
+import { p2hAnswers } from './contract/p2h'
 
 export const TEST_SETTINGS: Partial<ServerSettings> = {
   dataDir: ':memory:',
@@ -35,7 +36,8 @@ export async function signIn(
 ): Promise<Record<string, string>> {
   const r = await app.inject({ method: 'POST', url: '/api/login', payload: { username, password } })
   if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`)
-  return { authorization: `Bearer ${r.json().data.access_token as string}` }
+  const reply = r.json<{ data: { access_token: string } }>()
+  return { authorization: `Bearer ${reply.data.access_token}` }
 }
 
 /** The operator's header, as the demo settings above have it. */
@@ -151,41 +153,13 @@ export function now(): string {
   return new Clock(TEST_SETTINGS.timeZone!).moment()
 }
 
+const answers = p2hAnswers({ simExpired: '2027-01-31', kirDate: '2026-06-30', bbm: 20, kiloAwal: 45000 })
+
+/** The app's P2H answers, with a fault on a page or two: a fault is recorded, not refused. */
 export const P2H = {
-  phase1: {
-    sim: 1,
-    sim_expired: '2027-01-31',
-    sleep_time: 7,
-    focus: 'yes',
-    drugs: 'yes',
-    self_problem: 'yes',
-    kir: '1',
-    kir_date: '2026-06-30',
-  },
-  phase2: {
-    ban: 'baik',
-    sabuk_pengaman: 'baik',
-    sistem_kemudi: 'baik',
-    rem: 'baik',
-    klakson: 'baik',
-    spion: 'rusak',
-    bbm: 20,
-    lampu_depan: 'baik',
-    lampu_sign: 'baik',
-    apar: 'tersedia',
-    kilo_awal: 45000,
-  },
-  phase3: {
-    control_panel: 'baik',
-    oli: 'baik',
-    air_radiator: 'baik',
-    p3k: 'tersedia',
-    segitiga_pengaman: 'tersedia',
-    rompi_keselamatan: 'tidak tersedia',
-    dongkrak: 'tersedia',
-    kunci_roda: null,
-    ban_serep: 'tersedia',
-  },
+  ...answers,
+  phase2: { ...answers.phase2, spion: 'rusak' },
+  phase3: { ...answers.phase3, rompi_keselamatan: 'tidak tersedia' },
 }
 
 /** Rows a test asserts on, made by the test itself rather than taken from the demo day. */

@@ -21,6 +21,7 @@ import {
 import { routeSchema } from './routes'
 import { bodyFaults, faults, type FormEntries } from './verify'
 import { clock } from './check'
+import { p2hAnswers } from './p2h'
 import * as R from './records'
 
 describe('faults of a reply', () => {
@@ -126,40 +127,12 @@ describe('request bodies', () => {
     ['status', '1'],
     ['checkIn', '12'],
   ]
-  const phase1 = { sim: 1, sim_expired: '2027-01-31', sleep_time: 7, focus: 'yes', drugs: 'no' }
+  const answers = p2hAnswers({ simExpired: '2027-01-31', kirDate: '2027-06-30', bbm: 20, kiloAwal: 45000 })
   const p2h = (p1: object): FormEntries => [
     ['surat', 'a1'],
-    ['phase1', JSON.stringify({ ...phase1, self_problem: 'yes', kir: '1', kir_date: '2027-06-30', ...p1 })],
-    [
-      'phase2',
-      JSON.stringify({
-        ban: 'baik',
-        sabuk_pengaman: 'baik',
-        sistem_kemudi: 'baik',
-        rem: 'baik',
-        klakson: 'baik',
-        spion: 'baik',
-        bbm: 20,
-        lampu_depan: 'baik',
-        lampu_sign: 'baik',
-        apar: 'tersedia',
-        kilo_awal: 45000,
-      }),
-    ],
-    [
-      'phase3',
-      JSON.stringify({
-        control_panel: 'baik',
-        oli: 'baik',
-        air_radiator: 'baik',
-        p3k: 'tersedia',
-        segitiga_pengaman: 'tersedia',
-        rompi_keselamatan: 'tersedia',
-        dongkrak: 'tersedia',
-        kunci_roda: null,
-        ban_serep: 'tersedia',
-      }),
-    ],
+    ['phase1', JSON.stringify({ ...answers.phase1, drugs: 'no', ...p1 })],
+    ['phase2', JSON.stringify(answers.phase2)],
+    ['phase3', JSON.stringify(answers.phase3)],
     ['image', file],
     ['apk_name', 'rtv'],
     ['apk_version', '1.18'],
@@ -252,7 +225,7 @@ describe('the table', () => {
         method: e.method,
         url: SERVICE_PREFIX[e.service] + routePath(e),
         schema: routeSchema(e.service, e.method, routePath(e)),
-        handler: async () => ({ status: 'Success', data: null, message: '' }),
+        handler: () => ({ status: 'Success', data: null, message: '' }),
       })
     }
     await app.ready()

@@ -85,7 +85,8 @@ function multipartSchema(schema: TSchema, names: Map<unknown, string>): { schema
     const nullable = Array.isArray(s.anyOf) && (s.anyOf as Json[]).some((a) => a.const === 'null')
     const what = `${FORM_TEXT[form]}${nullable && form !== 'null' ? '; "null" when empty' : ''}`
     const base = plain(s, names) as Json
-    properties[name] = { ...base, description: base.description ? `${base.description} (${what})` : what }
+    const told = typeof base.description === 'string' ? base.description : ''
+    properties[name] = { ...base, description: told ? `${told} (${what})` : what }
   }
   const order = Object.keys(props)
   return {

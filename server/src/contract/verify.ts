@@ -16,7 +16,7 @@ const compiled = new WeakMap<object, ValidateFunction>()
 function compile(schema: TSchema): ValidateFunction {
   let v = compiled.get(schema)
   if (!v) {
-    v = ajv.compile(schema as object)
+    v = ajv.compile(schema)
     compiled.set(schema, v)
   }
   return v
@@ -156,7 +156,7 @@ function formFaults(schema: TObject, entries: FormEntries): string[] {
     }
     const textSchema =
       all && texts.length < all.length ? (texts.length === 1 ? texts[0]! : { anyOf: texts }) : s
-    const f = faults(textSchema as TSchema, value, name)
+    const f = faults(textSchema, value, name)
     if (f.length > 0) {
       out.push(...f)
       continue
@@ -191,7 +191,7 @@ export function bodyFaults(
     if ('form' in body) return formFaults(v.schema, body.form)
     const f = faults(v.schema, body.json)
     const keys = Object.keys(v.schema.properties)
-    const sent = Object.keys((body.json ?? {}) as object)
+    const sent = Object.keys(body.json ?? {})
     if (f.length === 0 && sent.join() !== keys.filter((k) => sent.includes(k)).join())
       f.push(`keys: expected the order ${keys.join(', ')}; got ${sent.join(', ')}`)
     return f

@@ -292,12 +292,12 @@ describe('whole-DO reject requests', () => {
   it('answers "full" once no DO of the store is open, and follows the office’s decisions', async () => {
     expect((await checkIn(OPEN_STORE)).statusCode).toBe(200)
     const [a, b] = (await visit()).detail.orders.map((o: any) => o.doc_num as string)
-    const first = await reject(a!, '3')
+    const first = await reject(a, '3')
     expect(first.json().data.statusRejectDeliveryStore).toBe('partial')
-    const second = await reject(b!, 'Toko menolak DO', '/api/reject-do-1')
+    const second = await reject(b, 'Toko menolak DO', '/api/reject-do-1')
     expect(second.statusCode, second.body).toBe(200)
     expect(second.json().data.statusRejectDeliveryStore).toBe('full')
-    expect((await reject(a!, '3')).statusCode).toBe(409)
+    expect((await reject(a, '3')).statusCode).toBe(409)
 
     const approve = await app.inject({
       method: 'POST',

@@ -221,7 +221,14 @@ export function deliver(ctx: AppContext, actor: Actor, input: DeliveryInput): vo
         const pcs = qty('pcs', line.qty_pcs)
         if (ktn === undefined || pcs === undefined) return
         const reduced = ktn < line.qty_ktn || pcs < line.qty_pcs
-        const key = r.reject_reason === null || r.reject_reason === undefined ? '0' : String(r.reject_reason)
+        const given = r.reject_reason
+        // A key is a text or a number; anything else is no key the maps know.
+        const key =
+          given === null || given === undefined
+            ? '0'
+            : typeof given === 'string' || typeof given === 'number'
+              ? String(given)
+              : JSON.stringify(given)
         if (reduced) {
           if (key === '0' || key === '') {
             errs.add('lines', `${at}.reject_reason wajib diisi karena jumlah dikurangi`)

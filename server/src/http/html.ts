@@ -1,6 +1,6 @@
 // Server-rendered pages: every text is escaped, and pages run no script.
 
-export function esc(value: unknown): string {
+export function esc(value: string | number | boolean | null | undefined): string {
   return String(value ?? '')
     .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')

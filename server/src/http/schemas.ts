@@ -39,7 +39,7 @@ export type RouteRequest<S extends Spec> = FastifyRequest<{ Params: Record<Param
 export function routesOf(app: FastifyInstance, service: Service) {
   return function route<S extends Spec>(
     spec: S,
-    handler: (request: RouteRequest<S>, reply: FastifyReply) => Promise<unknown>,
+    handler: (request: RouteRequest<S>, reply: FastifyReply) => unknown,
     config?: FastifyContextConfig,
   ): void {
     const [method, url] = spec.split(' ') as [Method, string]
@@ -48,7 +48,7 @@ export function routesOf(app: FastifyInstance, service: Service) {
     const ours = [...url.matchAll(/:(\w+)/g)].map((m) => m[1]!)
     const theirs = Object.keys((s.params as TObject | undefined)?.properties ?? {})
     if (theirs.sort().join() !== [...ours].sort().join())
-      throw new Error(`path parameters of ${spec}: [${ours}] here, [${theirs}] in the contract`)
+      throw new Error(`path parameters of ${spec}: [${ours.join()}] here, [${theirs.join()}] in the contract`)
     const { params: _theirs, ...rest } = s
     app.route({
       method,
@@ -56,7 +56,9 @@ export function routesOf(app: FastifyInstance, service: Service) {
       schema: ours.length > 0 ? { ...rest, params: Path(...ours) } : rest,
       attachValidation: true,
       ...(config ? { config } : {}),
-      handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+      // Run as an async handler whether or not it waits for anything: a reply it
+      // sent itself (`return reply.send(...)`) is then not sent twice.
+      handler: async (request, reply) => await handler(request as RouteRequest<S>, reply),
     })
   }
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../context'
 import { readMultipart, type LoggedPart } from './body'
 import { ApiFailure, ok } from './errors'
 import { queryOf } from './util'
+import { plugin } from './plugin'
 
 export interface Fault {
   path: string
@@ -115,8 +116,9 @@ function sleep(ms: number): Promise<void> {
 
 /** Hooks: log every request of the app's endpoints, then apply a matching fault before auth and checks. */
 export function registerTestHooks(app: FastifyInstance, control: TestControl, ctx: AppContext): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     request.logEntry = control.record(request)
+    done()
   })
   app.addHook('preHandler', async (request, reply) => {
     const entry = request.logEntry
@@ -196,8 +198,8 @@ function parseFault(body: unknown): Fault {
 }
 
 export function testControlRoutes(control: TestControl, ctx: AppContext, reseed: () => void) {
-  return async (app: FastifyInstance): Promise<void> => {
-    app.post('/reset', async () => {
+  return plugin((app) => {
+    app.post('/reset', () => {
       reseed()
       control.clear()
       // Each test starts with fresh guess counters and upload quotas.
@@ -207,7 +209,7 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
       ctx.runtime.version = ctx.settings.appVersion
       return ok({ day: ctx.runtime.day, version: ctx.runtime.version }, 'Data direset')
     })
-    app.post('/version', async (request) => {
+    app.post('/version', (request) => {
       const version =
         request.body !== null && typeof request.body === 'object'
           ? (request.body as { version?: unknown }).version
@@ -218,16 +220,16 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
       ctx.runtime.version = version
       return ok({ version: ctx.runtime.version }, 'Versi diubah')
     })
-    app.post('/fault', async (request) => {
+    app.post('/fault', (request) => {
       const f = parseFault(request.body)
       control.faults.push(f)
       return ok(f, 'Gangguan dipasang')
     })
-    app.delete('/fault', async () => {
+    app.delete('/fault', () => {
       control.faults = []
       return ok(null, 'Gangguan dihapus')
     })
-    app.get('/requests', async (request) => {
+    app.get('/requests', (request) => {
       const q = queryOf(request.query)
       const list = control.log.filter(
         (e) =>
@@ -236,7 +238,7 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
       )
       return ok(list)
     })
-    app.delete('/requests', async () => {
+    app.delete('/requests', () => {
       control.log = []
       return ok(null, 'Log dihapus')
     })
@@ -256,6 +258,6 @@ export function testControlRoutes(control: TestControl, ctx: AppContext, reseed:
       if (file) appendFileSync(file, `${JSON.stringify(request.body)}\n`)
       return reply.code(204).send()
     })
-    app.get('/csp-reports', async () => ok(control.cspReports))
-  }
+    app.get('/csp-reports', () => ok(control.cspReports))
+  })
 }

@@ -1,7 +1,8 @@
 // The wire contract as a document: /docs/openapi.json and a readable page at
 // /docs, rendered on the server from the same document (no script, nothing
 // fetched from anywhere else).
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import { plugin } from '../http/plugin'
+import type { FastifyReply } from 'fastify'
 import { openApiDocument } from '../contract/openapi'
 
 type Json = Record<string, unknown>
@@ -65,7 +66,7 @@ class Renderer {
       case 'string':
         if (s.format === 'binary') return 'file'
         if (s.contentMediaType === 'application/json') return 'JSON text'
-        return s.pattern ? `text /${String(s.pattern)}/` : 'text'
+        return typeof s.pattern === 'string' && s.pattern ? `text /${s.pattern}/` : 'text'
       case 'integer':
         return 'whole number'
       case 'array':
@@ -173,7 +174,7 @@ function docsPage(doc: Json): string {
         `<section class="op" id="${esc(anchor)}">`,
         `<h3><span class="m ${esc(method)}">${esc(method.toUpperCase())}</span> ${esc(path)}</h3>`,
         `<p>${esc(op.summary)}</p>`,
-        ...String(op.description ?? '')
+        ...(typeof op.description === 'string' ? op.description : '')
           .split('\n\n')
           .map((l) => `<p class="d">${prose(l)}</p>`),
         params.length > 0
@@ -234,7 +235,7 @@ export interface DocsOptions {
 }
 
 /** Register with `{ prefix: '/docs' }`. */
-export async function docsRoutes(app: FastifyInstance, opts: DocsOptions = {}): Promise<void> {
+export const docsRoutes = plugin<DocsOptions>((app, opts) => {
   const doc = openApiDocument(opts.version ? { version: opts.version } : {})
   const json = JSON.stringify(doc)
   const page = docsPage(doc)
@@ -243,4 +244,4 @@ export async function docsRoutes(app: FastifyInstance, opts: DocsOptions = {}): 
   )
   app.get('/docs.css', async (_request, reply) => secure(reply).type('text/css; charset=utf-8').send(CSS))
   app.get('/', async (_request, reply) => secure(reply).type('text/html; charset=utf-8').send(page))
-}
+})

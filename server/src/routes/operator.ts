@@ -2,7 +2,7 @@
 // move fuel and cost requests, hand a letter over again, reset the day. An
 // API (password header) and a small page (password form, session cookie).
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { own, Path } from '../http/schemas'
@@ -33,6 +33,7 @@ import {
   type CostRow,
   type FuelRow,
 } from '../domain/views'
+import { plugin } from '../http/plugin'
 
 // ------------------------------------------------------------------ snapshot
 
@@ -237,7 +238,7 @@ function record(body: unknown): Record<string, unknown> {
 // address only: a guesser locks out its own address, never the office.
 
 export function operatorApi(ctx: AppContext, reseed: () => void) {
-  return async (plain: FastifyInstance): Promise<void> => {
+  return plugin((plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     app.addHook('preHandler', async (request, reply) => {
       if (request.is404) return
@@ -253,32 +254,32 @@ export function operatorApi(ctx: AppContext, reseed: () => void) {
       ctx.guesses.operator.succeeded(null, request.ip)
     })
     const done = (data: unknown, message: string) => ({ status: 'Success', data, message })
-    app.get('/state', async () => done(snapshot(ctx), 'Keadaan saat ini'))
-    app.post('/box-approval/:letterId/decide', own(Path('letterId')), async (request) => {
+    app.get('/state', () => done(snapshot(ctx), 'Keadaan saat ini'))
+    app.post('/box-approval/:letterId/decide', own(Path('letterId')), (request) => {
       const { letterId } = request.params
       return done(null, decisions.box(ctx, letterId, record(request.body)))
     })
-    app.post('/do-reject/:docnum/decide', own(Path('docnum')), async (request) => {
+    app.post('/do-reject/:docnum/decide', own(Path('docnum')), (request) => {
       const { docnum } = request.params
       return done(null, decisions.doReject(ctx, docnum, record(request.body)))
     })
-    app.post('/fuel/:id/status', own(Path('id')), async (request) => {
+    app.post('/fuel/:id/status', own(Path('id')), (request) => {
       const { id } = request.params
       return done(null, decisions.fuel(ctx, id, record(request.body)))
     })
-    app.post('/cost/:id/status', own(Path('id')), async (request) => {
+    app.post('/cost/:id/status', own(Path('id')), (request) => {
       const { id } = request.params
       return done(null, decisions.cost(ctx, id, record(request.body)))
     })
-    app.post('/letter/:id/handover', own(Path('id')), async (request) => {
+    app.post('/letter/:id/handover', own(Path('id')), (request) => {
       const { id } = request.params
       return done(null, decisions.handover(ctx, id))
     })
-    app.post('/reset', async () => {
+    app.post('/reset', () => {
       reseed()
       return done({ day: ctx.runtime.day }, 'Hari direset')
     })
-  }
+  })
 }
 
 // ------------------------------------------------------------------ page
@@ -435,9 +436,9 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
   const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
     reply.code(status).headers(PAGE_HEADERS).send(body)
 
-  return async (plain: FastifyInstance): Promise<void> => {
+  return plugin((plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
-    app.addHook('onClose', async () => clearInterval(sweep))
+    app.addHook('onClose', () => clearInterval(sweep))
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 64 * 1024 },
@@ -492,7 +493,7 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
       if (!sameSecret(typeof body.csrf === 'string' ? body.csrf : undefined, s.csrf))
         return html(reply, 403, loginPage('Form tidak sah, silakan masuk lagi.'))
       const { name } = request.params
-      const str = (k: string): string => (typeof body[k] === 'string' ? (body[k] as string) : '')
+      const str = (k: string): string => (typeof body[k] === 'string' ? body[k] : '')
       try {
         let text: string
         switch (name) {
@@ -524,5 +525,5 @@ export function operatorPage(ctx: AppContext, reseed: () => void) {
       }
       return reply.redirect('/operator', 303)
     })
-  }
+  })
 }

@@ -1,14 +1,14 @@
 // Stand-ins of the services outside the backend: the version endpoint, the
 // reverse geocoder and the map service's geocoder. Each answers in its own format.
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { sameSecret } from '../auth'
 import { ApiFailure, ok } from '../http/errors'
 import { origin, queryOf } from '../http/util'
 import { routesOf } from '../http/schemas'
+import { plugin } from '../http/plugin'
 
 export function versionRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     routesOf(app, 'version')('POST /m-apk-version-control-api', async (request, reply) => {
       const key = request.headers['x-api-key']
       if (!sameSecret(typeof key === 'string' ? key : undefined, ctx.settings.versionApiKey)) {
@@ -32,7 +32,7 @@ export function versionRoutes(ctx: AppContext) {
         'Versi aplikasi',
       )
     })
-  }
+  })
 }
 
 interface Place {
@@ -209,7 +209,7 @@ function address(lat: number, lon: number): { text: string; parts: Record<string
 }
 
 export function geocodeRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     routesOf(app, 'geocode')('GET /reverse', async (request, reply) => {
       const q = queryOf(request.query)
       if (!sameSecret(typeof q.api_key === 'string' ? q.api_key : undefined, ctx.settings.geocodeKey)) {
@@ -232,11 +232,11 @@ export function geocodeRoutes(ctx: AppContext) {
         boundingbox: [String(lat - 0.001), String(lat + 0.001), String(lon - 0.001), String(lon + 0.001)],
       }
     })
-  }
+  })
 }
 
 export function mapboxRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     routesOf(app, 'mapbox')('GET /geocoding/v5/mapbox.places/:query', async (request, reply) => {
       const q = queryOf(request.query)
       const token = typeof q.access_token === 'string' ? q.access_token : undefined
@@ -280,5 +280,5 @@ export function mapboxRoutes(ctx: AppContext) {
         attribution: 'Stand-in geocoder of the Rutevo project',
       }
     })
-  }
+  })
 }

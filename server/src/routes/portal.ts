@@ -1,12 +1,12 @@
 // The route-planning portal page, the local map style, the download and guide
 // pages named by the version endpoint, and the stored pictures.
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { own, Path } from '../http/schemas'
 import { esc, page, PAGE_HEADERS } from '../http/html'
 import { findLetter, ordersOfLetter, stopsOf } from '../domain/views'
 import { UPLOAD_NAME } from '../uploads'
+import { plugin } from '../http/plugin'
 
 type Ring = Array<[number, number]>
 
@@ -172,7 +172,7 @@ export function mapStyle(): Record<string, unknown> {
 }
 
 export function portalRoutes(ctx: AppContext) {
-  return async (plain: FastifyInstance): Promise<void> => {
+  return plugin((plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     // Opened outside the app, without the driver's token: the letter id is a random UUID.
     app.get('/maps/plan/:id', own(Path('id')), async (request, reply) => {
@@ -232,11 +232,11 @@ export function portalRoutes(ctx: AppContext) {
         ),
       ),
     )
-  }
+  })
 }
 
 export function uploadRoutes(ctx: AppContext) {
-  return async (plain: FastifyInstance): Promise<void> => {
+  return plugin((plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>()
     // Pictures are shown in <img> without the driver's token; their names are random UUIDs.
     app.get('/:name', own(Path('name')), async (request, reply) => {
@@ -248,5 +248,5 @@ export function uploadRoutes(ctx: AppContext) {
         .headers({ 'cache-control': 'private, max-age=3600', 'x-content-type-options': 'nosniff' })
         .send(bytes)
     })
-  }
+  })
 }

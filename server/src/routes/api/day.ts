@@ -1,5 +1,4 @@
 // The day's recap and history, the store record, and the lists the forms load.
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { forbidden, ok } from '../../http/errors'
 import { notFound, refused } from '../../domain/errors'
@@ -21,12 +20,13 @@ import {
 import { boxCategories } from '../../domain/letters'
 import { signatureOf, storeOfBranch } from '../../domain/visits'
 import { vehiclesOfBranch } from '../../domain/expenses'
+import { plugin } from '../../http/plugin'
 
 export function dayRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     const route = routesOf(app, 'api')
     // Two readers share /home: the recap (date, pegawai) and the history list (user, date).
-    route('GET /home', async (request) => {
+    route('GET /home', (request) => {
       const actor = actorOf(request)
       const source = queryOfRequest(request)
       const q = source.kind === 'query' ? source.query : {}
@@ -57,7 +57,7 @@ export function dayRoutes(ctx: AppContext) {
     })
 
     // The store of the open check-in, with its DOs.
-    route('GET /location', async (request) => {
+    route('GET /location', (request) => {
       const actor = actorOf(request)
       const { user_id: userId } = fieldsOf(queryOfRequest(request), Q.LocationQuery, envOf(ctx), {
         extras: 'drop',
@@ -73,7 +73,7 @@ export function dayRoutes(ctx: AppContext) {
       })
     })
 
-    route('GET /toko/:code', async (request) => {
+    route('GET /toko/:code', (request) => {
       const actor = actorOf(request)
       const { code } = request.params
       const s = storeOfBranch(ctx, code, actor.branchId)
@@ -89,14 +89,14 @@ export function dayRoutes(ctx: AppContext) {
       })
     })
 
-    route('GET /kendaraan', async (request) => {
+    route('GET /kendaraan', (request) => {
       const actor = actorOf(request)
       const { cabang } = fieldsOf(queryOfRequest(request), Q.Vehicles, envOf(ctx), { extras: 'drop' })
       if (cabang !== actor.branchId) throw forbidden('Tidak boleh melihat kendaraan cabang lain')
       return ok(vehiclesOfBranch(ctx, actor.branchId))
     })
 
-    route('GET /m-treshold-box', async () => ok(boxCategories(ctx)))
+    route('GET /m-treshold-box', () => ok(boxCategories(ctx)))
 
     const maps: Array<[`/${string}`, string]> = [
       ['/delivery-store-reject/init-form', 'store'],
@@ -110,7 +110,7 @@ export function dayRoutes(ctx: AppContext) {
     }
 
     // The store's signature for an order, looked up among the driver's own DOs.
-    route('POST /foto-ttd', async (request) => {
+    route('POST /foto-ttd', (request) => {
       const actor = actorOf(request)
       // A lookup, which stores nothing: fields beyond its own are left unread.
       const v = fieldsOf(jsonOf(request), Q.Signature, envOf(ctx), {
@@ -129,5 +129,5 @@ export function dayRoutes(ctx: AppContext) {
         data: url ? [{ no_order: v.no_order, perusahaan: v.perusahaan, principal: v.principal, url }] : [],
       })
     })
-  }
+  })
 }

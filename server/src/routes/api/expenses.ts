@@ -1,5 +1,4 @@
 // Fuel (BBM) and cost (biaya) requests.
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { routesOf } from '../../http/schemas'
 import { forbidden, ok } from '../../http/errors'
@@ -23,34 +22,35 @@ import {
   reportFuel,
 } from '../../domain/expenses'
 import { costView, fuelView } from '../../domain/views'
+import { plugin } from '../../http/plugin'
 
 // The fuel screens show the `data` of a refusal as one text.
 const textErrors = { textErrors: true }
 
 export function expenseRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     const route = routesOf(app, 'api')
     // ------------------------------------------------------------ fuel
-    route('GET /pengajuan/bbm', async (request) => {
+    route('GET /pengajuan/bbm', (request) => {
       const actor = actorOf(request)
       const url = urlOf(request, ctx)
       return ok(fuelRequestsOf(ctx, actor).map((r) => fuelView(r, url)))
     })
 
-    route('GET /pengajuan/bbm/cek-riwayat/:vehicle', async (request) => {
+    route('GET /pengajuan/bbm/cek-riwayat/:vehicle', (request) => {
       const actor = actorOf(request)
       const id = idParam(request.params.vehicle, 'vehicle', 'Kendaraan')
       branchVehicle(ctx, actor, id, 'vehicle')
       return ok(openFuelRequests(ctx, id))
     })
 
-    route('GET /pengajuan/bbm/:id', async (request) => {
+    route('GET /pengajuan/bbm/:id', (request) => {
       const actor = actorOf(request)
       const id = idParam(request.params.id, 'id', 'Pengajuan BBM')
       return ok(fuelView(ownFuel(ctx, actor, id), urlOf(request, ctx)))
     })
 
-    route('GET /bbm/init-form/:branch', async (request) => {
+    route('GET /bbm/init-form/:branch', (request) => {
       const actor = actorOf(request)
       const branch = idParam(request.params.branch, 'branch', 'Cabang')
       if (branch !== actor.branchId) throw forbidden('Tidak boleh membuka form cabang lain')
@@ -133,19 +133,19 @@ export function expenseRoutes(ctx: AppContext) {
     )
 
     // ------------------------------------------------------------ cost
-    route('GET /pengajuan/biaya', async (request) => {
+    route('GET /pengajuan/biaya', (request) => {
       const actor = actorOf(request)
       const url = urlOf(request, ctx)
       return ok(costRequestsOf(ctx, actor).map((r) => costView(r, url, true)))
     })
 
-    route('GET /pengajuan/biaya/:id', async (request) => {
+    route('GET /pengajuan/biaya/:id', (request) => {
       const actor = actorOf(request)
       const id = idParam(request.params.id, 'id', 'Pengajuan biaya')
       return ok(costView(ownCost(ctx, actor, id), urlOf(request, ctx), true))
     })
 
-    route('GET /biaya/init-form', async () => ok({ jenis: lookup(ctx, 'cost').map((l) => l.label) }))
+    route('GET /biaya/init-form', () => ok({ jenis: lookup(ctx, 'cost').map((l) => l.label) }))
 
     route('POST /pengajuan/biaya', async (request) => {
       const actor = actorOf(request)
@@ -175,7 +175,7 @@ export function expenseRoutes(ctx: AppContext) {
       })
       return ok({ id, final_status: 0 }, 'Data berhasil di tambahkan')
     })
-  }
+  })
 }
 
 type CostLine = { jenis: string; nominal: number | ''; keterangan: string }

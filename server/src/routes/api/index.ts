@@ -58,14 +58,15 @@ export function apiRoutes(ctx: AppContext) {
     })
 
     // Every other call carries the bearer token of a signed-in user.
-    app.addHook('preHandler', async (request) => {
+    app.addHook('preHandler', (request, _reply, done) => {
       // Sign-in needs no token; an unknown path answers its 404 whoever asks.
-      if (request.routeOptions.url === '/api/login' || request.is404) return
+      if (request.routeOptions.url === '/api/login' || request.is404) return done()
       const token = bearerToken(request.headers.authorization)
       const userId = token ? userForToken(ctx.db, token) : null
       const user = userId !== null ? findUser(ctx.db, userId) : undefined
       if (!user) throw new ApiFailure(401, UNAUTHENTICATED, null)
       request.actor = { id: user.id, pegawaiId: user.pegawai_id, branchId: user.branch_id, name: user.name }
+      done()
     })
 
     registerUploadQuota(app, ctx)

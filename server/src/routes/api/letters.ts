@@ -1,5 +1,4 @@
 // The assignment letter: detail, acceptance, box approval, P2H, start, close.
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { routesOf } from '../../http/schemas'
 import { forbidden, ok } from '../../http/errors'
@@ -20,6 +19,7 @@ import {
   submitP2h,
 } from '../../domain/letters'
 import { letterView } from '../../domain/views'
+import { plugin } from '../../http/plugin'
 
 type Check = (v: unknown) => boolean
 const oneOf =
@@ -137,14 +137,14 @@ function closeList(list: unknown, errs: FieldErrors): number[] | undefined {
 const MAX_CLOSE = 50
 
 export function letterRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     const route = routesOf(app, 'api')
-    route('GET /surat-tugas/:id', async (request) => {
+    route('GET /surat-tugas/:id', (request) => {
       const actor = actorOf(request)
       return ok(letterView(ctx.db, ownLetter(ctx, actor, request.params.id, 'id')))
     })
 
-    route('POST /transaction/assign', async (request) => {
+    route('POST /transaction/assign', (request) => {
       const actor = actorOf(request)
       const v = fieldsOf(jsonOf(request), Q.Accept, envOf(ctx), { content: { apk_name: apkName } })
       if (v.operator !== actor.id) throw forbidden('operator tidak sesuai dengan pengguna yang login')
@@ -167,7 +167,7 @@ export function letterRoutes(ctx: AppContext) {
       return ok({ id: v.box_approval_id, m_status_box_approval_id: 2 }, 'Pengajuan box approval terkirim')
     })
 
-    route('GET /cek-box-approval/:id', async (request) => {
+    route('GET /cek-box-approval/:id', (request) => {
       const actor = actorOf(request)
       const id = idParam(request.params.id, 'id', 'Box approval')
       const { box, letter } = ownBox(ctx, actor, id, 'id')
@@ -207,7 +207,7 @@ export function letterRoutes(ctx: AppContext) {
       return ok({ surat: v.surat, cek_kendaraan: 1 }, 'P2H tersimpan')
     })
 
-    route('POST /transaction/start/:id', async (request) => {
+    route('POST /transaction/start/:id', (request) => {
       const actor = actorOf(request)
       const txId = idParam(request.params.id, 'transaction', 'Transaksi')
       const v = fieldsOf(jsonOf(request), Q.Start, envOf(ctx), { content: { location: startLocation } })
@@ -215,7 +215,7 @@ export function letterRoutes(ctx: AppContext) {
       return ok({ transaction: txId, status: 3 }, 'Pengantaran dimulai')
     })
 
-    route('POST /surat-tugas/close', async (request) => {
+    route('POST /surat-tugas/close', (request) => {
       const actor = actorOf(request)
       const v = fieldsOf(jsonOf(request), Q.Close, envOf(ctx), {
         content: {
@@ -228,5 +228,5 @@ export function letterRoutes(ctx: AppContext) {
       closeLetters(ctx, actor, ids, v.date, v.location, v.kilo_akhir)
       return ok({ closed: ids }, 'Surat tugas ditutup')
     })
-  }
+  })
 }

@@ -1,6 +1,5 @@
 // Store visits: check-in and check-out, delivery reports, DO and store rejects,
 // and the field reports of the map screen.
-import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
 import { routesOf } from '../../http/schemas'
 import { forbidden, ok } from '../../http/errors'
@@ -24,6 +23,7 @@ import {
 } from '../../domain/visits'
 import { linesOf, reasonMap, reasonText, storeRejectStatus, ordersOfLetter } from '../../domain/views'
 import { ownCost } from '../../domain/expenses'
+import { plugin } from '../../http/plugin'
 
 /** A reason given by key or by its text; answers both. */
 function reasonOf(ctx: AppContext, kind: string, value: string): { key: string; text: string } | undefined {
@@ -76,7 +76,7 @@ const incidentPlace = (v: unknown, errs: FieldErrors): unknown =>
   (errs.add('location', 'location harus berisi latitude dan longitude yang valid'), undefined)
 
 export function visitRoutes(ctx: AppContext) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return plugin((app) => {
     const route = routesOf(app, 'api')
     route('POST /check-in-out', async (request) => {
       const actor = actorOf(request)
@@ -135,7 +135,7 @@ export function visitRoutes(ctx: AppContext) {
       return ok({ id: v.checkIn, type: 1, code: v.toko, surat_id: v.surat }, 'Check out berhasil')
     })
 
-    route('GET /delivery/order', async (request) => {
+    route('GET /delivery/order', (request) => {
       const actor = actorOf(request)
       const q = fieldsOf(queryOfRequest(request), Q.OrderQuery, envOf(ctx), { extras: 'drop' })
       const { order, letter } = orderForProcessing(ctx, actor, q.ref, q.card_code)
@@ -278,5 +278,5 @@ export function visitRoutes(ctx: AppContext) {
       })
       return ok({ id, type }, 'Laporan lokasi tersimpan')
     })
-  }
+  })
 }
