@@ -38,24 +38,6 @@ export default defineConfig(
   {
     // Type-aware rules on the stand-in and the scripts first; the app follows.
     files: ['server/**/*.ts', 'scripts/**/*.ts'],
-    // pending: being reworked elsewhere right now; they join once that lands.
-    ignores: [
-      'server/src/http/guesses.ts',
-      'server/src/http/guesses.test.ts',
-      'server/src/http/sessions.ts',
-      'server/src/http/quota.ts',
-      'server/src/auth.ts',
-      'server/src/auth.test.ts',
-      'server/src/uploads.ts',
-      'server/src/main.ts',
-      'server/src/main.test.ts',
-      'server/src/settings.ts',
-      'server/src/time.ts',
-      'server/src/time.test.ts',
-      'server/src/db.ts',
-      'scripts/contract.ts',
-      'scripts/contract.test.ts',
-    ],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
   },

@@ -108,18 +108,25 @@ const released = new WeakMap<FastifyRequest, () => void>()
  * parallel uploads cannot all pass the check together.
  */
 export function registerUploadQuota(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const user = request.actor?.id
-    if (user === undefined || !request.isMultipart()) return
+    if (user === undefined || !request.isMultipart()) return done()
     const declared = Number(request.headers['content-length'])
-    if (!Number.isSafeInteger(declared) || declared <= 0) return
+    if (!Number.isSafeInteger(declared) || declared <= 0) return done()
     const photos = declared - TEXT_ALLOWANCE
-    if (photos <= 0) return
+    if (photos <= 0) return done()
     const wait = ctx.uploadQuota.waitFor(user, photos)
-    if (wait !== null) throw tooMany(quotaMessage(wait), wait)
+    if (wait !== null) return done(tooMany(quotaMessage(wait), wait))
     released.set(request, ctx.uploadQuota.reserve(user, photos))
+    done()
   })
-  const release = async (request: FastifyRequest): Promise<void> => released.get(request)?.()
-  app.addHook('onResponse', release)
-  app.addHook('onRequestAbort', release)
+  const release = (request: FastifyRequest) => released.get(request)?.()
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request)
+    done()
+  })
+  app.addHook('onRequestAbort', (request, done) => {
+    release(request)
+    done()
+  })
 }
