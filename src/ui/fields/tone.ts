@@ -8,6 +8,7 @@
 //   PRIMARY       the primary action (emerald-700 with white text: 5.5:1)
 //   SECONDARY     the quiet action beside it (white, gray-500 border)
 //   CONTROL       the box of inputs, selects and text areas
+//   EDGE / EDGE_DONE   the border of a control drawn without CONTROL (a photo tile), empty and done
 //   LABEL / HINT / ERROR   the texts around a field
 
 /** The colour names the screens use; each maps to a shade that passes 4.5:1 with its text. */
@@ -43,6 +44,11 @@ export const CONTROL =
   'placeholder:text-gray-600 disabled:bg-gray-100 disabled:text-gray-700 ' +
   'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-emerald-700 ' +
   'aria-[invalid=true]:border-rose-700'
+
+/** The border of a white control on white or light grey, as CONTROL's (gray-500: 4.8:1). */
+export const EDGE = 'border border-gray-500'
+/** The same control once it holds its value (a photo taken): the primary colour, 5.5:1. */
+export const EDGE_DONE = 'border-2 border-emerald-700'
 
 /** A text area: the control box with room for lines. */
 export const AREA = CONTROL.replace('px-3', 'p-3')
