@@ -1213,7 +1213,3 @@ export function seedDay(ctx: AppContext, day: string = ctx.clock.today()): void 
   })
   ctx.runtime.day = day
 }
-
-export function reasonKinds(): string[] {
-  return Object.keys(REASONS)
-}
