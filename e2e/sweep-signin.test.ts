@@ -1,22 +1,20 @@
 // Hostile-backend sweep of the login screen, the home dashboard with its
 // check-out card, the settings and the history screens.
-import { expect } from './support/fixtures'
+import { expect, openRoute } from './support/fixtures'
 import {
-  checkedIn,
   expectNoDialog,
   expectQuiet,
   expectToast,
   expectUsable,
   goHash,
-  openHome,
-  openRoute,
   sweep,
-  navTo,
   versionGateCall,
   versionToast,
   type Ctx,
   EMPTY_LIST,
-} from './support/sweep'
+} from './support/sweep/core'
+import { openHome, navTo } from './support/sweep/signin'
+import { checkedIn } from './support/sweep/visit'
 
 const loginButton = (ctx: Ctx) => ctx.page.getByRole('button', { name: 'Login', exact: true })
 const downloadButton = (ctx: Ctx) =>

@@ -2,14 +2,18 @@
 // two reject forms: every call of each screen answered with each bad reply.
 import { expect } from './support/fixtures'
 import {
-  checkedIn,
   expectDialogs,
   expectNoDialog,
   expectToast,
   expectUsable,
   failureText,
+  statusText,
+  sweep,
+} from './support/sweep/core'
+import { openHome } from './support/sweep/signin'
+import {
+  checkedIn,
   openDoSheet,
-  openHome,
   openOldRejectForm,
   openRejectForm,
   openStoreVisit,
@@ -18,12 +22,10 @@ import {
   reportTyped,
   rows,
   sendReport,
-  statusText,
   STORE,
   storeUrl,
   submit,
-  sweep,
-} from './support/sweep'
+} from './support/sweep/visit'
 
 sweep([
   {

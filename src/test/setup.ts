@@ -21,7 +21,8 @@ config.global.config.warnHandler = (msg, _instance, trace) => {
 // anything else Vue warns about (an app made by the code under test, reactivity) goes to the console
 const consoleWarn = console.warn.bind(console)
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('[Vue warn]')) vueWarnings.push(args.map(String).join(' '))
+  if (typeof args[0] === 'string' && args[0].startsWith('[Vue warn]'))
+    vueWarnings.push(args.map(String).join(' '))
   consoleWarn(...args)
 }
 
