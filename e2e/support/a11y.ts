@@ -597,7 +597,12 @@ async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size
         while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement
         return a
       })()
-      const focusable = controls.filter((el) => (el as HTMLElement).tabIndex >= 0)
+      // An open list (a combobox's options) closes when focus leaves its field: the
+      // rings are measured on the states without one, so the walk finds it as it left it.
+      const listOpen = all.some(
+        (el) => el.matches('[role=listbox], [role=combobox][aria-expanded=true]') && shown(el),
+      )
+      const focusable = listOpen ? [] : controls.filter((el) => (el as HTMLElement).tabIndex >= 0)
       for (const el of focusable) {
         const back = behind(el)
         if (!back) continue
