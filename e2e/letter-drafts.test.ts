@@ -7,24 +7,10 @@ import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { carries, firstPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
 import { fillP2hDriver, fillP2hUnit, fillP2hVehicle, pickPhoto, startClock } from './support/helpers'
 import type { Standin } from './support/standin'
-import { letterOf } from './support/sweep'
+import { letterOf, openLetter } from './support/sweep'
 
 const navButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name, exact: true })
-
-async function openLetter(page: Page, suffix: string) {
-  await openRoute(page, '/home')
-  const toggle = page.getByRole('button', { name: 'Buka atau tutup surat tugas' })
-  await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
-  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click()
-  await page
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name: new RegExp(`/${suffix}$`) }) })
-    .getByRole('button', { name: 'Lihat Surat Tugas' })
-    .click()
-  await expect(page.getByRole('heading', { level: 1, name: new RegExp(`/${suffix}$`) })).toBeVisible()
-  await expect(page.getByText('Memuat data', { exact: true })).toHaveCount(0)
-}
 
 async function closeGuide(page: Page) {
   const guide = page.getByRole('dialog', { name: 'Petunjuk pengambilan gambar.' })

@@ -499,6 +499,7 @@ async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size
       // its fill, at 3:1 at least, and the focus ring keyboard focus draws stands
       // at 3:1 against that background too. Disabled controls and the boxes the
       // browser draws itself (checkboxes, radios) are not measured.
+
       // Any CSS colour (oklch, color-mix, …) as sRGB bytes: let a canvas resolve it.
       type RGBA = [number, number, number, number]
       const canvas = document.createElement('canvas')
@@ -569,7 +570,7 @@ async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size
         if (cs.backgroundImage !== 'none') continue
         const fill = over(rgba(cs.backgroundColor), back)
         const fillRatio = ratio(fill, back)
-        // 1. the edge: a border the control draws is what sets it off from behind,
+        // the edge: a border the control draws is what sets it off from behind,
         // unless its fill already does
         const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).filter(
           (s) =>
@@ -591,7 +592,7 @@ async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size
         }
       }
 
-      // 2. the focus ring, as keyboard focus draws it; focus goes back where it was
+      // the focus ring, as keyboard focus draws it; focus goes back where it was
       const active = (() => {
         let a: Element | null = document.activeElement
         while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement

@@ -1,10 +1,10 @@
 // Sweep steps of the day's start: the stand-in's letters, a check-in made
-// through the API, the home dashboard and the navigation bar.
+// through the API, the home dashboard, the navigation bar and the check-out.
 import type { Page } from '@playwright/test'
 import { expect, openRoute } from '../fixtures'
 import type { Standin } from '../standin'
 import { localMoment } from '../helpers'
-import { expectQuiet } from './core'
+import { expectNoDialog, expectQuiet, expectUsable, type Call } from './core'
 
 export interface StateLetter {
   id: string
@@ -65,4 +65,38 @@ export async function navTo(page: Page, name: NavName): Promise<void> {
 export async function tapNav(page: Page, name: NavName): Promise<void> {
   await navButton(page, name).click()
   await expect(navButton(page, name)).toHaveAttribute('aria-current', 'page')
+}
+
+const checkOutButton = (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Check Out' })
+
+/**
+ * The check-out sent from the confirmation of a check-out card (home, store
+ * visit): a failed send shows no message and leaves the confirmation for
+ * another try; `thin` says where a 2xx without data leads.
+ */
+export function checkOutCall(arrange: Call['arrange'], thin: Call['thin']): Call {
+  return {
+    name: 'POST /api/check-in-out (check-out)',
+    path: '/api/check-in-out',
+    method: 'POST',
+    upload: true,
+    arrange,
+    act: async ({ page }) => {
+      await checkOutButton(page).click()
+    },
+    failure: async (ctx) => {
+      await expect(checkOutButton(ctx.page)).toBeVisible()
+      expectNoDialog(ctx)
+    },
+    thin,
+    kept: async ({ page }) => {
+      await expect(checkOutButton(page)).toBeEnabled()
+    },
+    usable: async ({ page }) => {
+      const dialog = page.getByRole('dialog')
+      if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Batal' }).click()
+      await expect(dialog).toHaveCount(0)
+      await expectUsable(page)
+    },
+  }
 }
