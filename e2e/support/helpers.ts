@@ -78,17 +78,19 @@ export interface PhotoPick {
  */
 export async function pickPhoto(page: Page, caption: string, o: PhotoPick = {}): Promise<Buffer> {
   const scope = o.in ?? page
-  const removes = scope.getByRole('button', { name: 'Hapus foto' })
-  const before = await removes.count()
+  const nth = (l: Locator) => (o.nth === undefined ? l : l.nth(o.nth))
   const buffer = Buffer.isBuffer(o.picture) ? o.picture : await drawnJpeg(page, o.picture)
-  const fields = scope.getByLabel(caption, { exact: true })
-  await (o.nth === undefined ? fields : fields.nth(o.nth)).setInputFiles({
+  await nth(scope.getByLabel(caption, { exact: true })).setInputFiles({
     name: o.name ?? 'foto.jpg',
     mimeType: o.mimeType ?? 'image/jpeg',
     buffer,
   })
-  // a field holding its photo shows its remove button
-  await expect(removes).toHaveCount(before + 1, { timeout: 20_000 })
+  // The tile is disabled while the picture is worked on; once it is done, the
+  // remove button beside it shows the field holds a photo (a new one, or one
+  // that replaced a photo held before).
+  const tile = nth(scope.getByRole('button', { name: caption, exact: true }))
+  await expect(tile).toBeEnabled({ timeout: 20_000 })
+  await expect(tile.locator('..').getByRole('button', { name: 'Hapus foto' })).toBeVisible()
   await expectIdle(page)
   return buffer
 }
