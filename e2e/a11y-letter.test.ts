@@ -3,8 +3,8 @@
 // target, overlap and clipping measurements at each phone size.
 import { expect } from './support/fixtures'
 import { a11yWalks, type Allowed } from './support/a11y'
-import { fillP2hDriver, fillP2hUnit, fillP2hVehicle } from './support/helpers'
-import { approveWaitingBox, expectQuiet, openLetter, pickPhoto, type Ctx } from './support/sweep'
+import { fillP2hDriver, fillP2hUnit, fillP2hVehicle, pickPhoto } from './support/helpers'
+import { approveWaitingBox, expectQuiet, openLetter, type Ctx } from './support/sweep'
 
 // Findings that must stay, each with its reason.
 const ALLOWED: Allowed[] = []

@@ -3,7 +3,8 @@
 // clipping measurements at each phone size.
 import { expect } from './support/fixtures'
 import { a11yWalks, type Allowed } from './support/a11y'
-import { expectQuiet, goHash, openHome, pickPhoto } from './support/sweep'
+import { expectQuiet, goHash, openHome } from './support/sweep'
+import { pickPhoto } from './support/helpers'
 
 // Findings that must stay, each with its reason.
 const ALLOWED: Allowed[] = [

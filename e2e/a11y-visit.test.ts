@@ -3,7 +3,8 @@
 // and our own target, overlap and clipping measurements at each phone size.
 import { expect } from './support/fixtures'
 import { a11yWalks, type Allowed } from './support/a11y'
-import { STORE, expectQuiet, goHash, letterOf, openHome, pickPhoto, rows, storeUrl } from './support/sweep'
+import { STORE, expectQuiet, goHash, letterOf, openHome, rows, storeUrl } from './support/sweep'
+import { pickPhoto } from './support/helpers'
 
 // Findings that must stay, each with its reason.
 const ALLOWED: Allowed[] = []

@@ -3,24 +3,16 @@
 // out and close the day; then the store reject and a refused close.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes as answerDialogs, drawnJpeg, lastRequest } from './support/helpers'
+import { messageBoxes as answerDialogs, lastRequest, pickPhoto, type Drawing } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
-const jpeg = (page: Page, [r, g, b]: [number, number, number]) =>
-  drawnJpeg(page, {
-    width: 320,
-    height: 240,
-    background: `rgb(${r},${g},${b})`,
-    ink: '#fff',
-    rects: [[40, 40, 120, 60]],
-  })
-
-async function pickPhoto(page: Page, caption: string, name: string, rgb: [number, number, number]) {
-  await page
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page, rgb) })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-}
+const picture = ([r, g, b]: [number, number, number]): Drawing => ({
+  width: 320,
+  height: 240,
+  background: `rgb(${r},${g},${b})`,
+  ink: '#fff',
+  rects: [[40, 40, 120, 60]],
+})
 
 async function openStore(page: Page, name: string) {
   await openRoute(page, '/home')
@@ -35,7 +27,7 @@ async function checkIn(page: Page, store: string, code: string, reason?: string)
   await expect(page.locator('[data-store-line]')).toHaveText(new RegExp(`\\[${code}\\]`))
   await expectIdle(page)
   if (reason) await page.getByLabel('Alasan Reject').selectOption({ label: reason })
-  await pickPhoto(page, 'Photo Toko/ Kondisi', 'toko.jpg', [40, 120, 200])
+  await pickPhoto(page, 'Photo Toko/ Kondisi', { name: 'toko.jpg', picture: picture([40, 120, 200]) })
   await page.getByRole('button', { name: 'Submit' }).click()
 }
 
@@ -114,7 +106,7 @@ test('an afternoon at Toko Barokah, then closing the day', async ({ page, standi
   await page.locator('#report-reason').selectOption('4')
 
   await page.getByRole('button', { name: 'Tambah Gambar' }).click()
-  await pickPhoto(page, 'Photo Serah Terima', 'serah-terima.jpg', [200, 80, 40])
+  await pickPhoto(page, 'Photo Serah Terima', { name: 'serah-terima.jpg', picture: picture([200, 80, 40]) })
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()
   await page.getByRole('button', { name: 'Tambah Catatan' }).click()
   await page.getByLabel('Remark').fill('Satu karton penyok')

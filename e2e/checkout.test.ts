@@ -1,37 +1,9 @@
 // The check-out card on the home dashboard, against the stand-in.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { localMoment, messageBoxes } from './support/helpers'
-import { fieldNames, fieldValue, type Standin } from './support/standin'
-
-/** Checks the demo driver in at `code` of the letter on the road (0409), as the check-in screen would. */
-async function checkInThroughApi(standin: Standin, token: string, code: string): Promise<string> {
-  const state = await standin.state()
-  const letter = (state.letters as Array<{ id: string; nomer_surat: string }>).find((l) =>
-    l.nomer_surat.endsWith('/0409'),
-  )
-  expect(letter, 'the letter on the road').toBeDefined()
-  const form = new FormData()
-  form.append('date', localMoment())
-  form.append('location', JSON.stringify({ latitude: -1.238, longitude: 116.8201 }))
-  form.append(
-    'photo',
-    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])], { type: 'image/jpeg' }),
-    'toko.jpg',
-  )
-  form.append('type', '0')
-  form.append('surat', letter!.id)
-  form.append('toko', code)
-  form.append('status', '0')
-  form.append('alasan_reject', '0')
-  const res = await fetch(`${standin.url}/api/check-in-out`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  })
-  expect(res.status, await res.clone().text()).toBe(200)
-  return letter!.id
-}
+import { messageBoxes } from './support/helpers'
+import { fieldNames, fieldValue } from './support/standin'
+import { checkInThroughApi } from './support/sweep/signin'
 
 const storeCard = (page: Page, name: string) => page.locator('[data-store-card]').filter({ hasText: name })
 

@@ -2,21 +2,20 @@
 // request, a maintenance request with its receipt photo, and the failures.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, drawnJpeg, lastRequest, localDay } from './support/helpers'
+import { messageBoxes, lastRequest, localDay, pickPhoto, type Drawing } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
-const jpeg = (page: Page) =>
-  drawnJpeg(page, {
-    width: 480,
-    height: 640,
-    background: '#f8fafc',
-    ink: '#111827',
-    // text-like lines, so the picture compresses like a photographed receipt
-    rects: Array.from({ length: 14 }, (_, i): [number, number, number, number] => {
-      const y = 60 + i * 40
-      return [40, y, 300 + ((y * 7) % 90), 12]
-    }),
-  })
+const receipt: Drawing = {
+  width: 480,
+  height: 640,
+  background: '#f8fafc',
+  ink: '#111827',
+  // text-like lines, so the picture compresses like a photographed receipt
+  rects: Array.from({ length: 14 }, (_, i): [number, number, number, number] => {
+    const y = 60 + i * 40
+    return [40, y, 300 + ((y * 7) % 90), 12]
+  }),
+}
 
 const list = (page: Page) => page.getByRole('list', { name: 'Daftar pengajuan biaya' })
 const cards = (page: Page) => list(page).getByRole('listitem')
@@ -210,11 +209,7 @@ test('a maintenance request asks for its receipt photo and sends it', async ({ p
   await expect.poll(() => shown).toEqual(['Foto tidak boleh kosong!'])
   expect(await standin.requests('/api/pengajuan/biaya', 'POST')).toHaveLength(0)
 
-  await page
-    .getByLabel('Photo Nota', { exact: true })
-    .setInputFiles({ name: 'penawaran.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
-  await expectIdle(page)
+  await pickPhoto(page, 'Photo Nota', { name: 'penawaran.jpg', picture: receipt })
   await send(page).click()
   await expect(page).toHaveURL(/#\/form-biaya$/)
 

@@ -4,7 +4,7 @@
 // thrown away or the driver signs out.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { drawnJpeg, lastRequest, messageBoxes } from './support/helpers'
+import { lastRequest, messageBoxes, pickPhoto } from './support/helpers'
 import { filePart } from './support/standin'
 import { signOutAndIn, storedDraft } from './support/drafts'
 import { approvedFuelId } from './support/sweep'
@@ -102,18 +102,11 @@ test.describe('the fuel fill report keeps a draft', () => {
       [dispenser(page), 'dispenser.jpg', '#0f766e'],
       [receipt(page), 'struk.jpg', '#f8fafc'],
     ] as const) {
-      const buffer = await drawnJpeg(page, {
-        width: 320,
-        height: 240,
-        background,
-        ink: '#111827',
-        rects: [[20, 20, 120, 60]],
+      await pickPhoto(page, 'Ambil Photo', {
+        in: group,
+        name,
+        picture: { width: 320, height: 240, background, ink: '#111827', rects: [[20, 20, 120, 60]] },
       })
-      await group
-        .getByLabel('Ambil Photo', { exact: true })
-        .setInputFiles({ name, mimeType: 'image/jpeg', buffer })
-      await expect(group.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-      await expectIdle(page)
     }
     await expect.poll(async () => (await draftPhotos(page, key))?.length ?? 0).toBe(2)
     return (await draftPhotos(page, key))!

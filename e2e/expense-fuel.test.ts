@@ -2,26 +2,20 @@
 // check and a geotagged photo, the office approving it, and the fill report.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, drawnJpeg, lastRequest } from './support/helpers'
+import { messageBoxes, lastRequest, pickPhoto, type Drawing, type PhotoPick } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
-const jpeg = (page: Page) =>
-  drawnJpeg(page, {
-    width: 640,
-    height: 480,
-    background: '#1e3a8a',
-    ink: '#fbbf24',
-    rects: [[80, 120, 360, 200]],
-  })
+const picture: Drawing = {
+  width: 640,
+  height: 480,
+  background: '#1e3a8a',
+  ink: '#fbbf24',
+  rects: [[80, 120, 360, 200]],
+}
 
 /** Takes a photo with the picker inside `scope` and waits until it is held. */
-async function takePhoto(page: Page, scope: ReturnType<Page['locator']> | Page, name: string) {
-  await scope
-    .getByLabel('Ambil Photo', { exact: true })
-    .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await expect(scope.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-  await expectIdle(page)
-}
+const takePhoto = (page: Page, scope: PhotoPick['in'], name: string) =>
+  pickPhoto(page, 'Ambil Photo', { in: scope, name, picture })
 
 const card = (page: Page, plate: string) =>
   page.getByRole('list', { name: 'Daftar pengajuan BBM' }).getByRole('button').filter({ hasText: plate })
@@ -381,11 +375,7 @@ test('the short report at /form/biaya/report/:id sends four fields and lands on 
   await openRoute(page, `/form/biaya/report/${approved.id}`)
   await expect(page.getByRole('heading', { name: 'KT 1234 AB' })).toBeVisible()
   await page.getByLabel(/Jarum Penunjuk BBM/).fill('0')
-  await page
-    .getByLabel('Ambil Photo', { exact: true })
-    .setInputFiles({ name: 'nota.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
-  await expectIdle(page)
+  await takePhoto(page, page, 'nota.jpg')
   await page.getByRole('button', { name: 'Kirim' }).click()
   await expect(page).toHaveURL(/#\/form$/)
   const sent = await lastRequest(standin, '/api/pengajuan/bbm/report')

@@ -6,44 +6,30 @@
 // docs/screens/ (the README shows them).
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, SIGNED_OUT, test } from './support/fixtures'
 import {
   messageBoxes as answerDialogs,
-  drawnJpeg,
   lastRequest,
   localDay,
   fillP2hDriver,
   fillP2hVehicle,
+  pickPhoto,
+  startClock,
+  type Drawing,
 } from './support/helpers'
 import { fieldValue, type Standin } from './support/standin'
 
 const SAVE_SCREENS = process.env.SAVE_SCREENS === '1'
 const SCREENS_DIR = path.resolve('docs/screens')
 
-const jpeg = (page: Page, colour: string) =>
-  drawnJpeg(page, {
-    width: 400,
-    height: 300,
-    background: colour,
-    ink: '#f8fafc',
-    rects: [[60, 80, 220, 120]],
-  })
-
-/** Picks a photo on the picker captioned `caption` inside `scope` and waits until it is held. */
-async function pickPhoto(
-  page: Page,
-  scope: Page | Locator,
-  caption: string,
-  name: string,
-  colour = '#0f766e',
-) {
-  await scope
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page, colour) })
-  await expect(scope.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-  await expectIdle(page)
-}
+const picture = (colour: string): Drawing => ({
+  width: 400,
+  height: 300,
+  background: colour,
+  ink: '#f8fafc',
+  rects: [[60, 80, 220, 120]],
+})
 
 /** A phone-sized picture of the screen as the driver sees it now (SAVE_SCREENS=1 only). */
 async function screen(page: Page, name: string) {
@@ -118,7 +104,7 @@ async function checkIn(page: Page, name: string, code: string, shot?: string) {
   await expect(page).toHaveURL(new RegExp(`#/checkin/${code}\\?surat=`))
   await expect(page.locator('[data-store-line]')).toHaveText(new RegExp(`\\[${code}\\]`))
   await expectIdle(page)
-  await pickPhoto(page, page, 'Photo Toko/ Kondisi', `toko-${code}.jpg`, '#1d4ed8')
+  await pickPhoto(page, 'Photo Toko/ Kondisi', { name: `toko-${code}.jpg`, picture: picture('#1d4ed8') })
   if (shot) await screen(page, shot)
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page).toHaveURL(new RegExp(`#/location/${code}$`), { timeout: 20_000 })
@@ -141,7 +127,7 @@ async function openProcessing(page: Page, docNum: string, code: string) {
 async function sendReport(page: Page, code: string, photoName: string, shot?: string) {
   await page.getByRole('button', { name: 'Tambah Gambar' }).click()
   const dialog = page.getByRole('dialog')
-  await pickPhoto(page, dialog, 'Photo Serah Terima', photoName, '#b45309')
+  await pickPhoto(page, 'Photo Serah Terima', { in: dialog, name: photoName, picture: picture('#b45309') })
   await dialog.getByRole('button', { name: 'Simpan' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   if (shot) await screen(page, shot)
@@ -179,7 +165,7 @@ test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, asyn
   const day = localDay()
   // The page's clock starts at 08:00 of the seeded day and runs on; the letter's
   // 30 s box approval poll is then moved on with fastForward.
-  await page.clock.install({ time: new Date(`${day}T08:00:00+08:00`) })
+  await startClock(page)
 
   let letterId = ''
   let letterNo = ''
@@ -248,7 +234,7 @@ test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, asyn
     await sheet.getByRole('button', { name: 'Tutup' }).click()
     await page.getByLabel('Kategori Muatan').selectOption({ label: 'Muatan 51% - 70%' })
     await page.getByLabel('Catatan').fill('Muatan penuh dua toko')
-    await pickPhoto(page, page, 'Photo Kondisi Box', 'box.jpg', '#2f855a')
+    await pickPhoto(page, 'Photo Kondisi Box', { name: 'box.jpg', picture: picture('#2f855a') })
     await screen(page, '04-box')
     await page.getByRole('button', { name: 'Kirim' }).click()
     await expect(page).toHaveURL(new RegExp(`#/surat/${encodeURIComponent(letterId)}$`))
@@ -286,7 +272,7 @@ test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, asyn
       await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
     }
     await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
-    await pickPhoto(page, page, 'Photo Kondisi Unit', 'unit.jpg', '#475569')
+    await pickPhoto(page, 'Photo Kondisi Unit', { name: 'unit.jpg', picture: picture('#475569') })
     await page.getByRole('button', { name: 'Submit' }).click()
     await expect(page).toHaveURL(new RegExp(`#/surat/${encodeURIComponent(letterId)}$`))
 
@@ -434,7 +420,7 @@ test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, asyn
     await page.getByLabel('Jumlah Rupiah').fill('200000')
     await page.getByLabel('Odometer KM').fill('45391')
     await page.getByLabel(/Jarum Penunjuk BBM/).fill('2')
-    await pickPhoto(page, page, 'Ambil Photo', 'bbm.jpg', '#1e3a8a')
+    await pickPhoto(page, 'Ambil Photo', { name: 'bbm.jpg', picture: picture('#1e3a8a') })
     await screen(page, '13-fuel-form')
     await page.getByRole('button', { name: 'Kirim' }).click()
     await expect(page).toHaveURL(/#\/form$/)
@@ -467,20 +453,16 @@ test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, asyn
     await expect(page.getByRole('region', { name: 'Detail pengajuan' })).toContainText('200,000.00')
     await page.getByLabel('Odometer KM').fill('45402')
     await page.getByLabel(/Jarum Penunjuk BBM/).fill('8')
-    await pickPhoto(
-      page,
-      page.getByRole('group', { name: 'Photo indikator dispenser SPBU' }),
-      'Ambil Photo',
-      'dispenser.jpg',
-      '#7c2d12',
-    )
-    await pickPhoto(
-      page,
-      page.getByRole('group', { name: /Photo struk\/ nota BBM/ }),
-      'Ambil Photo',
-      'struk.jpg',
-      '#e5e7eb',
-    )
+    await pickPhoto(page, 'Ambil Photo', {
+      in: page.getByRole('group', { name: 'Photo indikator dispenser SPBU' }),
+      name: 'dispenser.jpg',
+      picture: picture('#7c2d12'),
+    })
+    await pickPhoto(page, 'Ambil Photo', {
+      in: page.getByRole('group', { name: /Photo struk\/ nota BBM/ }),
+      name: 'struk.jpg',
+      picture: picture('#e5e7eb'),
+    })
     await screen(page, '14-fuel-report')
     await page.getByRole('button', { name: 'Kirim' }).click()
     await expect(page).toHaveURL(/#\/form$/)

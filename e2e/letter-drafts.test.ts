@@ -4,32 +4,13 @@
 // drafts until they are sent, thrown away or the driver signs out.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { carries, firstPhoto, pickPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
-import { fillP2hDriver, fillP2hUnit, fillP2hVehicle, localDay } from './support/helpers'
+import { carries, firstPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
+import { fillP2hDriver, fillP2hUnit, fillP2hVehicle, pickPhoto, startClock } from './support/helpers'
 import type { Standin } from './support/standin'
-import { letterOf } from './support/sweep'
-
-/** Keeps the page on the stand-in's seeded day, whatever the hour of the run. */
-async function startClock(page: Page) {
-  await page.clock.install({ time: new Date(`${localDay()}T08:00:00+08:00`) })
-}
+import { letterOf, openLetter } from './support/sweep'
 
 const navButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name, exact: true })
-
-async function openLetter(page: Page, suffix: string) {
-  await openRoute(page, '/home')
-  const toggle = page.getByRole('button', { name: 'Buka atau tutup surat tugas' })
-  await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
-  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click()
-  await page
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name: new RegExp(`/${suffix}$`) }) })
-    .getByRole('button', { name: 'Lihat Surat Tugas' })
-    .click()
-  await expect(page.getByRole('heading', { level: 1, name: new RegExp(`/${suffix}$`) })).toBeVisible()
-  await expect(page.getByText('Memuat data', { exact: true })).toHaveCount(0)
-}
 
 async function closeGuide(page: Page) {
   const guide = page.getByRole('dialog', { name: 'Petunjuk pengambilan gambar.' })
@@ -151,7 +132,9 @@ test.describe('the box load draft', () => {
   async function fill(page: Page, key: string): Promise<number[]> {
     await page.getByLabel('Kategori Muatan').selectOption({ label: 'Muatan 51% - 70%' })
     await page.getByLabel('Catatan').fill('Muatan sampai pintu')
-    await pickPhoto(page, 'Photo Kondisi Box', 'rgb(120,70,40)')
+    await pickPhoto(page, 'Photo Kondisi Box', {
+      picture: { width: 320, height: 240, background: 'rgb(120,70,40)' },
+    })
     return draftWritten(page, key, ['Muatan sampai pintu'], true)
   }
 
@@ -241,7 +224,9 @@ test.describe('the P2H drafts', () => {
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
     await expect(page).toHaveURL(/phase=3$/)
     await fillP2hUnit(page)
-    await pickPhoto(page, 'Photo Kondisi Unit', 'rgb(40,90,150)')
+    await pickPhoto(page, 'Photo Kondisi Unit', {
+      picture: { width: 320, height: 240, background: 'rgb(40,90,150)' },
+    })
     const taken = await draftWritten(page, `p2h-3:${letterId}`, ['"ban_serep":"tidak tersedia"'], true)
     await draftWritten(page, `p2h:${letterId}`, ['"kilo_awal":52000'])
 

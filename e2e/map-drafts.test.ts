@@ -2,8 +2,8 @@
 // reload (as when Android ends the web view) gives the values and the photo
 // back, byte for byte; a send, "Hapus draf" and a sign-out end the draft.
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { drawnJpeg, lastRequest, messageBoxes } from './support/helpers'
+import { expect, openRoute, test } from './support/fixtures'
+import { lastRequest, messageBoxes, pickPhoto } from './support/helpers'
 import { filePart } from './support/standin'
 import { signOutAndIn, storedDraft, type StoredDraft } from './support/drafts'
 
@@ -31,16 +31,11 @@ async function openFuel(page: Page): Promise<Locator> {
 async function fillFuel(page: Page): Promise<Buffer> {
   await openMap(page)
   const dialog = await openFuel(page)
-  const buffer = await drawnJpeg(page, {
-    width: 320,
-    height: 240,
-    background: '#b45309',
-    ink: '#111827',
-    rects: [[30, 30, 100, 50]],
+  await pickPhoto(page, 'Photo Bukti', {
+    in: dialog,
+    name: 'spbu.jpg',
+    picture: { width: 320, height: 240, background: '#b45309', ink: '#111827', rects: [[30, 30, 100, 50]] },
   })
-  await dialog.getByLabel('Photo Bukti').setInputFiles({ name: 'spbu.jpg', mimeType: 'image/jpeg', buffer })
-  await expect(dialog.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-  await expectIdle(page)
   await dialog.getByLabel('Keterangan').fill('isi solar di SPBU')
   const draft = await draftHolds(page, FUEL_DRAFT, 'isi solar di SPBU')
   expect(draft.photos[0] ?? null).not.toBeNull()

@@ -4,6 +4,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
+import { pickPhoto } from './support/helpers'
 import { fieldNames, fieldValue, filePart, type ReceivedRequest, type Standin } from './support/standin'
 
 const HERE = { latitude: -6.2088, longitude: 106.8456 }
@@ -178,13 +179,12 @@ test.describe('map screen', () => {
     await expect(fuel.getByRole('button', { name: 'Simpan' })).toBeEnabled()
     expect(await trackingRequests(standin)).toHaveLength(0)
 
-    await page.getByLabel('Photo Bukti').setInputFiles({
+    await pickPhoto(page, 'Photo Bukti', {
+      in: fuel,
       name: 'bukti-spbu.png',
       mimeType: 'image/png',
-      buffer: png(120, 80, [200, 120, 40]),
+      picture: png(120, 80, [200, 120, 40]),
     })
-    await expect(fuel.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
-    await expectIdle(page)
     await fuel.getByLabel('Keterangan').fill('isi penuh di SPBU')
     await fuel.getByRole('button', { name: 'Simpan' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)

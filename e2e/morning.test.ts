@@ -2,35 +2,18 @@
 // box approval → LM/GM decision (seen through the 30 s poll) → P2H → start.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, drawnJpeg, lastRequest, localDay } from './support/helpers'
+import { messageBoxes, lastRequest, localDay, pickPhoto, startClock, type Drawing } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
-/**
- * The stand-in seeds the day of the branch's zone, where the page runs too.
- * Starting the page's clock at 08:00 of that day keeps both on the same day
- * whatever the hour of the run.
- */
+/** The stand-in seeds the day of the branch's zone, where the page runs too (its clock: `startClock`). */
 const seededDay = localDay
 
-async function startClock(page: Page) {
-  await page.clock.install({ time: new Date(`${seededDay()}T08:00:00+08:00`) })
-}
-
-const jpeg = (page: Page) =>
-  drawnJpeg(page, {
-    width: 320,
-    height: 240,
-    background: '#2f855a',
-    ink: '#f6e05e',
-    rects: [[40, 60, 200, 120]],
-  })
-
-async function pickPhoto(page: Page, caption: string, name: string) {
-  await page
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
-  await expectIdle(page)
+const picture: Drawing = {
+  width: 320,
+  height: 240,
+  background: '#2f855a',
+  ink: '#f6e05e',
+  rects: [[40, 60, 200, 120]],
 }
 
 async function confirmAlert(page: Page) {
@@ -122,7 +105,7 @@ async function fillPage3(page: Page) {
   await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: 'Tidak tersedia' })
   await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled()
   await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
-  await pickPhoto(page, 'Photo Kondisi Unit', 'unit.jpg')
+  await pickPhoto(page, 'Photo Kondisi Unit', { name: 'unit.jpg', picture })
 }
 
 /** Opens the box form from the letter and closes its instructions sheet. */
@@ -183,7 +166,7 @@ test('the morning: accept, box approval, decision by poll, P2H, start', async ({
   await expect.poll(() => shown).toEqual(['Foto tidak boleh kosong!'])
   expect(await standin.requests('/api/store-approval-1', 'POST')).toHaveLength(0)
 
-  await pickPhoto(page, 'Photo Kondisi Box', 'box.jpg')
+  await pickPhoto(page, 'Photo Kondisi Box', { name: 'box.jpg', picture })
   await send.click()
   await expect(page).toHaveURL(letterUrl(letterId))
   await expect(page.getByText('Pengajuan berhasil dikirim')).toBeVisible()
@@ -286,7 +269,7 @@ test('the same morning with each step failing once first', async ({ page, standi
   // The submission fails: the status text in red; everything stays for a second try.
   await category.selectOption({ label: 'Muatan 0% - 50%' })
   await page.getByLabel('Catatan').fill('Muatan setengah')
-  await pickPhoto(page, 'Photo Kondisi Box', 'box.jpg')
+  await pickPhoto(page, 'Photo Kondisi Box', { name: 'box.jpg', picture })
   await standin.fault({ path: '/api/store-approval-1', method: 'POST', status: 503 })
   await page.getByRole('button', { name: 'Kirim' }).click()
   await expect(page.locator('ion-toast').getByText('Service Unavailable')).toBeVisible()

@@ -4,16 +4,11 @@
 // time-out ends it. (The test build sets a 6 s upload time-out and a 3 s stall
 // window; e2e/wire.test.ts shows the rule at the windows of a release build.)
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { drawnJpeg, localDay } from './support/helpers'
+import { expect, openRoute, test } from './support/fixtures'
+import { pickPhoto, startClock } from './support/helpers'
 import { filePart } from './support/standin'
 
 const BOX_SEND = '/api/store-approval-1'
-
-/** Keeps the page on the stand-in's seeded day, whatever the hour of the run. */
-async function startClock(page: Page) {
-  await page.clock.install({ time: new Date(`${localDay()}T08:00:00+08:00`) })
-}
 
 /** Home → letter …0412 → accept → the box form, with its instructions sheet closed. */
 async function openBoxForm(page: Page) {
@@ -43,18 +38,10 @@ async function fillBoxForm(page: Page) {
   // Squares off the 8-pixel grid: edges in every block keep the JPEG large.
   const rects: Array<[number, number, number, number]> = []
   for (let y = 0; y < 900; y += 13) for (let x = 0; x < 1200; x += 13) rects.push([x, y, 11, 11])
-  const buffer = await drawnJpeg(page, {
-    width: 1200,
-    height: 900,
-    background: '#8a4b2f',
-    ink: '#e2e8f0',
-    rects,
+  await pickPhoto(page, 'Photo Kondisi Box', {
+    name: 'box.jpg',
+    picture: { width: 1200, height: 900, background: '#8a4b2f', ink: '#e2e8f0', rects },
   })
-  await page
-    .getByLabel('Photo Kondisi Box', { exact: true })
-    .setInputFiles({ name: 'box.jpg', mimeType: 'image/jpeg', buffer })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
-  await expectIdle(page)
 }
 
 async function expectFormKept(page: Page) {
@@ -186,14 +173,6 @@ test.describe('sending on a bad network', () => {
 test.describe('drafts in the browser store', () => {
   const PAGE = '/testpages/draft.html'
 
-  async function takePhoto(page: Page) {
-    const buffer = await drawnJpeg(page)
-    await page
-      .getByLabel('Photo Kondisi Box', { exact: true })
-      .setInputFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer })
-    await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible()
-    await expectIdle(page)
-  }
   const photo = (page: Page) =>
     page.evaluate(async () => {
       const t = (
@@ -213,7 +192,7 @@ test.describe('drafts in the browser store', () => {
     await expect(page.getByText('Draf dipulihkan')).toHaveCount(0)
     await page.getByLabel('Catatan').fill('Box penuh')
     await page.getByLabel('Kategori').selectOption('2')
-    await takePhoto(page)
+    await pickPhoto(page, 'Photo Kondisi Box', { name: 'IMG_0042.jpg' })
     const taken = await photo(page)
     await flushed(page)
 

@@ -3,7 +3,7 @@
 // the next screen (the letter poll, the check-in timers, the map toast).
 import type { Locator, Page } from '@playwright/test'
 import { expect, openRoute, SIGNED_OUT, test } from './support/fixtures'
-import { messageBoxes as answerDialogs } from './support/helpers'
+import { messageBoxes as answerDialogs, pickPhoto } from './support/helpers'
 import {
   REPORT_SENT,
   approvedFuelId,
@@ -26,7 +26,6 @@ import {
   openRejectForm,
   openStoreVisit,
   p2hPage3Filled,
-  pickPhoto,
   readyToCheckIn,
   readyToStartThroughApi,
   rejectForm,
@@ -223,7 +222,7 @@ const SENDS: Send[] = [
     arrange: async (ctx) => {
       await openMap(ctx)
       await ctx.page.getByRole('button', { name: 'Laporan isi BBM' }).click()
-      await pickPhoto(ctx.page, 'Photo Bukti', dialog(ctx.page))
+      await pickPhoto(ctx.page, 'Photo Bukti', { in: dialog(ctx.page) })
     },
     button: save,
   },
@@ -431,7 +430,7 @@ test.describe('leaving while a request runs', () => {
         await openMap(ctx)
         if (kind === 'fuel stop') {
           await page.getByRole('button', { name: 'Laporan isi BBM' }).click()
-          await pickPhoto(page, 'Photo Bukti', dialog(page))
+          await pickPhoto(page, 'Photo Bukti', { in: dialog(page) })
         } else {
           await page.getByRole('button', { name: 'Laporan kejadian' }).click()
           await dialog(page).getByLabel('Kategori').selectOption({ label: 'Lainnya' })

@@ -2,33 +2,34 @@
 // two request forms and the two reports, every call answered with each bad reply.
 import { expect } from './support/fixtures'
 import {
-  approvedFuelCard,
-  approvedFuelId,
-  chooseVehicle,
   closeAnySheetAndLeave,
   closeSheet,
-  costCards,
-  costTyped,
   expectDialogs,
   expectNoDialog,
   expectToast,
   goHash,
-  kirim,
-  navTo,
-  openCostList,
-  openFuelForm,
-  openFuelList,
-  openFuelReport,
-  openHome,
   statusText,
   sweep,
-  takePhoto,
   versionGateCall,
   type Call,
   type Ctx,
   type FaultKind,
   EMPTY_LIST,
-} from './support/sweep'
+} from './support/sweep/core'
+import { navTo, openHome } from './support/sweep/signin'
+import {
+  approvedFuelCard,
+  approvedFuelId,
+  chooseVehicle,
+  costCards,
+  costTyped,
+  kirim,
+  openCostList,
+  openFuelForm,
+  openFuelList,
+  openFuelReport,
+  takePhoto,
+} from './support/sweep/expense'
 
 const SENT = 'Data berhasil di tambahkan'
 const gaugeField = (ctx: Ctx) => ctx.page.getByLabel(/Jarum Penunjuk BBM/)

@@ -2,33 +2,35 @@
 // screen answered with each bad reply.
 import { expect } from './support/fixtures'
 import {
-  acceptThroughApi,
   closeAnySheetAndLeave,
   closeSheet,
-  confirmTerima,
   expectToast,
+  statusText,
+  expectDialogs,
+  expectNoDialog,
+  sweep,
+  versionGateCall,
+  type Ctx,
+  EMPTY_LIST,
+} from './support/sweep/core'
+import { openHome } from './support/sweep/signin'
+import {
+  acceptThroughApi,
+  confirmTerima,
   openBoxForm,
   openLetter,
   openLetters,
   p2hPage2Filled,
   p2hPage3Filled,
-  pickPhoto,
   readyToStartThroughApi,
-  statusText,
   tapLetter,
   CLOSE_NETWORK,
   closeButton,
   closeTyped,
-  expectDialogs,
-  expectNoDialog,
   openClose,
-  openHome,
   roadLetter,
-  sweep,
-  versionGateCall,
-  type Ctx,
-  EMPTY_LIST,
-} from './support/sweep'
+} from './support/sweep/letter'
+import { pickPhoto } from './support/helpers'
 
 const accept = (ctx: Ctx) => ctx.page.getByRole('button', { name: 'Terima Surat Tugas' })
 const startTile = (ctx: Ctx) => ctx.page.getByRole('button', { name: /Mulai Pengantaran/ })

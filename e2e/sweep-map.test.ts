@@ -1,20 +1,10 @@
 // Hostile-backend sweep of the map screen: the map geocoder and both field
 // reports answered with each bad reply.
 import { expect } from './support/fixtures'
-import {
-  dialog,
-  expectNoDialog,
-  expectToast,
-  goHash,
-  openHome,
-  openMap,
-  pickPhoto,
-  REPORT_SENT,
-  save,
-  sweep,
-  type Call,
-  type Ctx,
-} from './support/sweep'
+import { expectNoDialog, expectToast, goHash, sweep, type Call, type Ctx } from './support/sweep/core'
+import { openHome } from './support/sweep/signin'
+import { dialog, openMap, REPORT_SENT, save } from './support/sweep/map'
+import { pickPhoto } from './support/helpers'
 
 /** A failed report keeps its dialog open; the driver closes it, then leaves. */
 async function closeDialogAndLeave({ page }: Ctx) {
@@ -82,7 +72,7 @@ sweep([
         arrange: async (ctx) => {
           await openMap(ctx)
           await ctx.page.getByRole('button', { name: 'Laporan isi BBM' }).click()
-          await pickPhoto(ctx.page, 'Photo Bukti', dialog(ctx.page))
+          await pickPhoto(ctx.page, 'Photo Bukti', { in: dialog(ctx.page) })
           await dialog(ctx.page).getByLabel('Keterangan').fill('Isi solar 40 liter')
         },
         kept: async ({ page }) => {

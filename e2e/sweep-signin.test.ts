@@ -1,22 +1,19 @@
 // Hostile-backend sweep of the login screen, the home dashboard with its
 // check-out card, the settings and the history screens.
-import { expect } from './support/fixtures'
+import { expect, openRoute } from './support/fixtures'
 import {
-  checkedIn,
   expectNoDialog,
   expectQuiet,
   expectToast,
-  expectUsable,
   goHash,
-  openHome,
-  openRoute,
   sweep,
-  navTo,
   versionGateCall,
   versionToast,
   type Ctx,
   EMPTY_LIST,
-} from './support/sweep'
+} from './support/sweep/core'
+import { checkOutCall, openHome, navTo } from './support/sweep/signin'
+import { checkedIn } from './support/sweep/visit'
 
 const loginButton = (ctx: Ctx) => ctx.page.getByRole('button', { name: 'Login', exact: true })
 const downloadButton = (ctx: Ctx) =>
@@ -131,35 +128,11 @@ sweep([
         act: async ({ page }) => navTo(page, 'Beranda'),
         shown: storesShown,
       }),
-      {
-        name: 'POST /api/check-in-out (check-out)',
-        path: '/api/check-in-out',
-        method: 'POST',
-        upload: true,
-        arrange: checkOutAsked,
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Check Out' }).click()
-        },
-        // no message; the confirmation stays for another try
-        failure: async (ctx) => {
-          await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeVisible()
-          expectNoDialog(ctx)
-        },
-        // taken as checked out: the recap again
-        thin: async (ctx) => {
-          await expect(ctx.page.getByRole('dialog')).toHaveCount(0)
-          await expect.poll(async () => (await ctx.standin.requests('/api/home', 'GET')).length).toBe(1)
-        },
-        kept: async ({ page }) => {
-          await expect(page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
-        },
-        usable: async ({ page }) => {
-          const dialog = page.getByRole('dialog')
-          if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Batal' }).click()
-          await expect(dialog).toHaveCount(0)
-          await expectUsable(page)
-        },
-      },
+      // taken as checked out: the recap again
+      checkOutCall(checkOutAsked, async (ctx) => {
+        await expect(ctx.page.getByRole('dialog')).toHaveCount(0)
+        await expect.poll(async () => (await ctx.standin.requests('/api/home', 'GET')).length).toBe(1)
+      }),
     ],
   },
   {

@@ -2,14 +2,17 @@
 // two reject forms: every call of each screen answered with each bad reply.
 import { expect } from './support/fixtures'
 import {
-  checkedIn,
   expectDialogs,
   expectNoDialog,
   expectToast,
-  expectUsable,
   failureText,
+  statusText,
+  sweep,
+} from './support/sweep/core'
+import { checkOutCall, openHome } from './support/sweep/signin'
+import {
+  checkedIn,
   openDoSheet,
-  openHome,
   openOldRejectForm,
   openRejectForm,
   openStoreVisit,
@@ -18,12 +21,10 @@ import {
   reportTyped,
   rows,
   sendReport,
-  statusText,
   STORE,
   storeUrl,
   submit,
-  sweep,
-} from './support/sweep'
+} from './support/sweep/visit'
 
 sweep([
   {
@@ -89,40 +90,19 @@ sweep([
   {
     route: '/location/:id',
     calls: [
-      {
-        name: 'POST /api/check-in-out (check-out)',
-        path: '/api/check-in-out',
-        method: 'POST',
-        upload: true,
-        arrange: async (ctx) => {
+      checkOutCall(
+        async (ctx) => {
           await checkedIn(ctx)
           await openStoreVisit(ctx.page)
           await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
           await ctx.page.locator('[data-checkout-card]').click()
           await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
         },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Check Out' }).click()
-        },
-        // no message; the confirmation stays for another try
-        failure: async (ctx) => {
-          await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeVisible()
-          expectNoDialog(ctx)
-        },
         // taken as checked out: home
-        thin: async ({ page }) => {
+        async ({ page }) => {
           await expect(page).toHaveURL(/#\/home$/)
         },
-        kept: async ({ page }) => {
-          await expect(page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
-        },
-        usable: async ({ page }) => {
-          const dialog = page.getByRole('dialog')
-          if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Batal' }).click()
-          await expect(dialog).toHaveCount(0)
-          await expectUsable(page)
-        },
-      },
+      ),
     ],
   },
   {

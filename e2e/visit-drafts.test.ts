@@ -4,8 +4,8 @@
 // sign-out leave nothing behind.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { carries, firstPhoto, pickPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
-import { messageBoxes } from './support/helpers'
+import { carries, firstPhoto, signOutAndIn as signOutAndInAs, storedDraft } from './support/drafts'
+import { messageBoxes, pickPhoto } from './support/helpers'
 
 const STORE = 'CBPN0140'
 
@@ -72,7 +72,9 @@ function draftCount(page: Page): Promise<number> {
 
 async function checkIn(page: Page) {
   await openCheckIn(page)
-  await pickPhoto(page, 'Photo Toko/ Kondisi', 'rgb(30,140,90)')
+  await pickPhoto(page, 'Photo Toko/ Kondisi', {
+    picture: { width: 320, height: 240, background: 'rgb(30,140,90)' },
+  })
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page.locator('[data-checkout-card]')).toBeVisible({ timeout: 15_000 })
 }
@@ -96,7 +98,9 @@ async function fillReport(page: Page) {
   await item.getByRole('button', { name: 'Proses QTY' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await page.getByRole('button', { name: 'Tambah Gambar' }).click()
-  await pickPhoto(page, 'Photo Serah Terima', 'rgb(160,70,40)')
+  await pickPhoto(page, 'Photo Serah Terima', {
+    picture: { width: 320, height: 240, background: 'rgb(160,70,40)' },
+  })
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()
   await page.getByRole('button', { name: 'Tambah Catatan' }).click()
   await page.getByLabel('Remark').fill('Satu karton penyok')
@@ -142,7 +146,9 @@ test.describe('the check-in draft', () => {
     const reason = page.getByLabel('Alasan Reject')
     await reason.selectOption({ index: 1 })
     const chosen = await reason.inputValue()
-    await pickPhoto(page, 'Photo Toko/ Kondisi', 'rgb(30,140,90)')
+    await pickPhoto(page, 'Photo Toko/ Kondisi', {
+      picture: { width: 320, height: 240, background: 'rgb(30,140,90)' },
+    })
     const taken = await draftPhoto(page, `checkin:${STORE}`)
     expect(taken.slice(0, 2)).toEqual([0xff, 0xd8])
 
@@ -164,7 +170,9 @@ test.describe('the check-in draft', () => {
   test('"Hapus draf" empties the form; a sign-out takes the draft', async ({ page }) => {
     await openCheckIn(page)
     await page.getByLabel('Alasan Reject').selectOption({ index: 1 })
-    await pickPhoto(page, 'Photo Toko/ Kondisi', 'rgb(30,140,90)')
+    await pickPhoto(page, 'Photo Toko/ Kondisi', {
+      picture: { width: 320, height: 240, background: 'rgb(30,140,90)' },
+    })
     await draftPhoto(page, `checkin:${STORE}`)
     await page.reload()
     await expectIdle(page)
@@ -177,7 +185,9 @@ test.describe('the check-in draft', () => {
     await expect(page.getByText('Draf dipulihkan')).toHaveCount(0)
 
     await page.getByLabel('Alasan Reject').selectOption({ index: 1 })
-    await pickPhoto(page, 'Photo Toko/ Kondisi', 'rgb(30,140,90)')
+    await pickPhoto(page, 'Photo Toko/ Kondisi', {
+      picture: { width: 320, height: 240, background: 'rgb(30,140,90)' },
+    })
     await draftPhoto(page, `checkin:${STORE}`)
     await signOutAndIn(page)
     await openCheckIn(page)

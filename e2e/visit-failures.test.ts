@@ -3,16 +3,9 @@
 // its message and leaves a usable screen, with no uncaught error.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes as answerDialogs, drawnJpeg } from './support/helpers'
+import { messageBoxes as answerDialogs, pickPhoto, type Drawing } from './support/helpers'
 
-const jpeg = (page: Page) => drawnJpeg(page, { width: 200, height: 150, background: 'rgb(30,140,90)' })
-
-async function pickPhoto(page: Page, caption: string) {
-  await page
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
-}
+const picture: Drawing = { width: 200, height: 150, background: 'rgb(30,140,90)' }
 
 async function openStore(page: Page) {
   await openRoute(page, '/home')
@@ -30,7 +23,7 @@ async function openCheckIn(page: Page) {
 async function checkedIn(page: Page) {
   await openCheckIn(page)
   await expectIdle(page)
-  await pickPhoto(page, 'Photo Toko/ Kondisi')
+  await pickPhoto(page, 'Photo Toko/ Kondisi', { picture })
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page.locator('[data-checkout-card]')).toBeVisible({ timeout: 15_000 })
   await expect(page.locator('[data-do-card]')).toHaveCount(2)
@@ -79,7 +72,7 @@ test.describe('check-in failures', () => {
     answerDialogs(page)
     await openCheckIn(page)
     await expectIdle(page)
-    await pickPhoto(page, 'Photo Toko/ Kondisi')
+    await pickPhoto(page, 'Photo Toko/ Kondisi', { picture })
 
     await standin.fault({ path: '/api/check-in-out', method: 'POST', status: 500 })
     await page.getByRole('button', { name: 'Submit' }).click()
@@ -141,7 +134,7 @@ test.describe('store visit, processing and reject failures', () => {
     await expect(page.locator('[data-item-row]').first()).toBeVisible()
 
     await page.getByRole('button', { name: 'Tambah Gambar' }).click()
-    await pickPhoto(page, 'Photo Serah Terima')
+    await pickPhoto(page, 'Photo Serah Terima', { picture })
     await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()
     await standin.fault({ path: '/api/delivery/order', method: 'POST', drop: true, times: 8 })
     await page.getByRole('button', { name: 'Kirim Laporan' }).click()

@@ -43,5 +43,3 @@ export const config = Object.freeze({
   appVersion: '1.18',
   appCode: 'rtv',
 })
-
-export type AppConfig = typeof config

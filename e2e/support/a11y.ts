@@ -1,7 +1,8 @@
 // Outdoor use checks for the browser tests: axe-core injected from the npm
 // package by evaluation (nothing is fetched), plus our own measurements of every visible
 // control: thumb-sized targets, no control covering another, no control cut
-// off where it cannot be scrolled into view, and no text cut off in its box.
+// off where it cannot be scrolled into view, no text cut off in its box, and
+// control borders and focus rings at 3:1 against what lies behind them.
 import { createRequire } from 'node:module'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -19,7 +20,8 @@ export const SIZES = [
   { name: '851x393', width: 851, height: 393 },
 ] as const
 
-export type CheckKind = 'axe' | 'target' | 'spacing' | 'overlap' | 'clipped' | 'cut-off' | 'keyboard'
+export type CheckKind =
+  'axe' | 'target' | 'spacing' | 'overlap' | 'clipped' | 'cut-off' | 'keyboard' | 'contrast'
 
 export interface Finding {
   state: string
@@ -46,6 +48,8 @@ export interface Allowed {
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
 const MIN_TARGET = 48
 const MIN_GAP = 8
+// non-text contrast: a control's edge and its focus ring against the colour behind them
+const MIN_EDGE_CONTRAST = 3
 // Fields of the day that take a number (some stay free text): they must open the numeric keyboard.
 const NUMERIC_FIELDS =
   /^(Odometer KM|Kilometer Akhir|\d+\. Kilometer Awal|\d+\. BBM|Jumlah Rupiah|Karton|PCS|Total|Biaya [A-Za-z -]+|a\. Waktu tidur.*)$|Jarum Penunjuk BBM/
@@ -106,9 +110,9 @@ function short(html: string): string {
 /** Our own layout checks, run inside the page. */
 async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size'>[]> {
   return page.evaluate(
-    ([minTarget, MIN_GAP, numericSource]) => {
+    ([minTarget, MIN_GAP, numericSource, minContrast]) => {
       type F = {
-        check: 'target' | 'spacing' | 'overlap' | 'clipped' | 'cut-off' | 'keyboard'
+        check: 'target' | 'spacing' | 'overlap' | 'clipped' | 'cut-off' | 'keyboard' | 'contrast'
         rule: string
         target: string
         html: string
@@ -490,9 +494,153 @@ async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size
           }
         }
       }
+      // 6. non-text contrast: a control the driver must find (an input, a select,
+      // a button, a photo tile) is told from what lies behind it by its border or
+      // its fill, at 3:1 at least, and the focus ring keyboard focus draws stands
+      // at 3:1 against that background too. Disabled controls and the boxes the
+      // browser draws itself (checkboxes, radios) are not measured.
+
+      // Any CSS colour (oklch, color-mix, …) as sRGB bytes: let a canvas resolve it.
+      type RGBA = [number, number, number, number]
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 1
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!
+      const rgba = (css: string): RGBA => {
+        ctx.clearRect(0, 0, 1, 1)
+        ctx.fillStyle = '#000'
+        ctx.fillStyle = css
+        ctx.fillRect(0, 0, 1, 1)
+        const d = ctx.getImageData(0, 0, 1, 1).data
+        return [d[0]!, d[1]!, d[2]!, d[3]! / 255]
+      }
+      const over = (top: RGBA, below: RGBA): RGBA => {
+        const a = top[3]
+        return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1) as RGBA
+      }
+      const luminance = (c: RGBA) => {
+        const lin = (v: number) => {
+          const s = v / 255
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+        }
+        return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+      }
+      const ratio = (a: RGBA, b: RGBA) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+        return (hi + 0.05) / (lo + 0.05)
+      }
+      const hex = (c: RGBA) =>
+        '#' +
+        c
+          .slice(0, 3)
+          .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+          .join('')
+
+      // The colour behind an element: its ancestors' backgrounds laid over white,
+      // or nothing when a picture or gradient lies behind (it cannot be measured).
+      const behind = (el: Element): RGBA | null => {
+        const layers: RGBA[] = []
+        for (let n = up(el); n; n = up(n)) {
+          const cs = getComputedStyle(n)
+          if (cs.backgroundImage !== 'none') return null
+          const c = rgba(cs.backgroundColor)
+          if (c[3] > 0) layers.push(c)
+          if (c[3] >= 1) break
+        }
+        let c: RGBA = [255, 255, 255, 1]
+        for (const layer of layers.reverse()) c = over(layer, c)
+        return c
+      }
+
+      const EDGED =
+        'button, a[href], input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=file]):not([type=range]), select, textarea, [role=button], [role=combobox]'
+      const controls = all.filter(
+        (el) =>
+          el.matches(EDGED) &&
+          !el.matches(':disabled, [aria-disabled=true]') &&
+          // Ionic's own overlays draw their buttons in the kit's look
+          !el.closest('ion-toast, ion-alert, ion-loading') &&
+          inScope(el) &&
+          shown(el),
+      )
+
+      for (const el of controls) {
+        const back = behind(el)
+        if (!back) continue
+        const cs = getComputedStyle(el)
+        if (cs.backgroundImage !== 'none') continue
+        const fill = over(rgba(cs.backgroundColor), back)
+        const fillRatio = ratio(fill, back)
+        // the edge: a border the control draws is what sets it off from behind,
+        // unless its fill already does
+        const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).filter(
+          (s) =>
+            parseFloat(cs.getPropertyValue(`border-${s.toLowerCase()}-width`)) >= 1 &&
+            !/none|hidden/.test(cs.getPropertyValue(`border-${s.toLowerCase()}-style`)),
+        )
+        if (sides.length > 0 && fillRatio < minContrast) {
+          const side = sides[0]!.toLowerCase()
+          const edge = over(rgba(cs.getPropertyValue(`border-${side}-color`)), back)
+          const edgeRatio = ratio(edge, back)
+          if (edgeRatio < minContrast)
+            found.push({
+              check: 'contrast',
+              rule: 'border',
+              target: describe(el),
+              html: html(el),
+              detail: `border ${hex(edge)} on ${hex(back)} is ${edgeRatio.toFixed(2)}:1 and the fill ${hex(fill)} ${fillRatio.toFixed(2)}:1, under ${minContrast}:1`,
+            })
+        }
+      }
+
+      // the focus ring, as keyboard focus draws it; focus goes back where it was
+      const active = (() => {
+        let a: Element | null = document.activeElement
+        while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement
+        return a
+      })()
+      // An open list (a combobox's options) closes when focus leaves its field: the
+      // rings are measured on the states without one, so the walk finds it as it left it.
+      const listOpen = all.some(
+        (el) => el.matches('[role=listbox], [role=combobox][aria-expanded=true]') && shown(el),
+      )
+      const focusable = listOpen ? [] : controls.filter((el) => (el as HTMLElement).tabIndex >= 0)
+      for (const el of focusable) {
+        const back = behind(el)
+        if (!back) continue
+        const before = getComputedStyle(el).boxShadow
+        ;(el as HTMLElement).focus({ preventScroll: true, focusVisible: true } as FocusOptions)
+        if (!el.matches(':focus-visible')) continue
+        const cs = getComputedStyle(el)
+        const rings: RGBA[] = []
+        if (cs.outlineStyle !== 'none' && cs.outlineStyle !== 'auto' && parseFloat(cs.outlineWidth) >= 1)
+          rings.push(over(rgba(cs.outlineColor), back))
+        if (cs.boxShadow !== before && cs.boxShadow !== 'none') {
+          // a ring drawn as a shadow: each solid one with a spread (color x y blur spread)
+          for (const m of cs.boxShadow.matchAll(
+            /((?:rgba?|oklch|oklab|color)\([^)]*\)|#\w+)\s+(-?[\d.]+px\s+){3}(-?[\d.]+)px/g,
+          )) {
+            if (parseFloat(m[3]!) >= 1) rings.push(over(rgba(m[1]!), back))
+          }
+        }
+        for (const ring of rings) {
+          const r = ratio(ring, back)
+          if (r < minContrast) {
+            found.push({
+              check: 'contrast',
+              rule: 'focus-ring',
+              target: describe(el),
+              html: html(el),
+              detail: `focus ring ${hex(ring)} on ${hex(back)} is ${r.toFixed(2)}:1, under ${minContrast}:1`,
+            })
+            break
+          }
+        }
+      }
+      if (active instanceof HTMLElement && active !== document.body) active.focus({ preventScroll: true })
+      else (document.activeElement as HTMLElement | null)?.blur()
       return found
     },
-    [MIN_TARGET, MIN_GAP, NUMERIC_FIELDS.source] as const,
+    [MIN_TARGET, MIN_GAP, NUMERIC_FIELDS.source, MIN_EDGE_CONTRAST] as const,
   )
 }
 

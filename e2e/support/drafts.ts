@@ -1,9 +1,7 @@
 // What the draft tests share: the app's stored drafts as the page holds them,
-// a photo picked from a drawn test picture, the photo bytes in a sent request,
-// and a sign-out and back in.
+// the photo bytes in a sent request, and a sign-out and back in.
 import type { Page, Request } from '@playwright/test'
 import { expect, openRoute } from './fixtures'
-import { drawnJpeg } from './helpers'
 import { DEMO_PASSWORD, DEMO_USER } from './standin'
 
 export interface StoredDraft {
@@ -53,15 +51,6 @@ export function firstPhoto(draft: StoredDraft | null): number[] | null {
 export function carries(req: Request, bytes: number[]): boolean {
   const body = req.postDataBuffer()
   return bytes.length > 0 && !!body && body.indexOf(Buffer.from(bytes)) >= 0
-}
-
-/** Picks a drawn 320×240 JPEG for the photo field `caption` and waits for its tile. */
-export async function pickPhoto(page: Page, caption: string, background: string): Promise<void> {
-  const buffer = await drawnJpeg(page, { width: 320, height: 240, background })
-  await page
-    .getByLabel(caption, { exact: true })
-    .setInputFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer })
-  await expect(page.getByRole('button', { name: 'Hapus foto' })).toBeVisible({ timeout: 20_000 })
 }
 
 /**

@@ -1,8 +1,9 @@
 // Small helpers the browser tests share: the one message-box answerer, the one
-// test-picture maker, the last request the stand-in received, and the one
-// date formatter (the day and time in the branch's zone).
-import type { Page } from '@playwright/test'
-import { expect } from './fixtures'
+// test-picture maker and photo picker, the last request the stand-in received,
+// the one date formatter (the day and time in the branch's zone) and the page
+// clock set on the seeded day.
+import type { Locator, Page } from '@playwright/test'
+import { expect, expectIdle } from './fixtures'
 import type { ReceivedRequest, Standin } from './standin'
 
 /** Accepts every message box and confirmation the page shows, keeping their texts in order. */
@@ -56,6 +57,42 @@ export async function drawnJpeg(page: Page, drawing: Drawing = PLAIN): Promise<B
     return btoa(s)
   }, drawing)
   return Buffer.from(b64, 'base64')
+}
+
+export interface PhotoPick {
+  /** Where the photo field is (a dialog, a group); the whole page by default. */
+  in?: Page | Locator
+  /** Which of several fields with this caption, in the order of the screen. */
+  nth?: number
+  /** The picked file's name, as the phone's chooser hands it over. */
+  name?: string
+  /** The picture: drawn in the page (a small blue one by default), or bytes made elsewhere. */
+  picture?: Drawing | Buffer
+  mimeType?: string
+}
+
+/**
+ * Picks a photo in the photo field captioned `caption`, as the phone's chooser
+ * would hand it over, and waits until the field holds it and the screen is
+ * idle again; gives back the picked bytes.
+ */
+export async function pickPhoto(page: Page, caption: string, o: PhotoPick = {}): Promise<Buffer> {
+  const scope = o.in ?? page
+  const nth = (l: Locator) => (o.nth === undefined ? l : l.nth(o.nth))
+  const buffer = Buffer.isBuffer(o.picture) ? o.picture : await drawnJpeg(page, o.picture)
+  await nth(scope.getByLabel(caption, { exact: true })).setInputFiles({
+    name: o.name ?? 'foto.jpg',
+    mimeType: o.mimeType ?? 'image/jpeg',
+    buffer,
+  })
+  // The tile is disabled while the picture is worked on; once it is done, the
+  // remove button beside it shows the field holds a photo (a new one, or one
+  // that replaced a photo held before).
+  const tile = nth(scope.getByRole('button', { name: caption, exact: true }))
+  await expect(tile).toBeEnabled({ timeout: 20_000 })
+  await expect(tile.locator('..').getByRole('button', { name: 'Hapus foto' })).toBeVisible()
+  await expectIdle(page)
+  return buffer
 }
 
 /** The last request the stand-in received on `path`; fails the test when there was none. */
@@ -144,4 +181,13 @@ export async function fillP2hUnit(
   }
   await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: spareTyre })
   await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
+}
+
+/**
+ * Starts the page's clock at this time (08:00 by default) of the seeded day,
+ * in the branch's zone, and lets it run: the page and the stand-in then share
+ * one day whatever the hour of the run.
+ */
+export async function startClock(page: Page, time = '08:00:00'): Promise<void> {
+  await page.clock.install({ time: new Date(`${localDay()}T${time}+08:00`) })
 }

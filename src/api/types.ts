@@ -146,10 +146,5 @@ export interface CostRequest {
   [key: string]: unknown
 }
 
-export interface Position2D {
-  latitude: number | null
-  longitude: number | null
-}
-
 /** A loose record for replies that screens read field by field. */
 export type Rec = Record<string, unknown>

@@ -7,6 +7,7 @@ import FilePicker from './FilePicker.vue'
 import FilePickerCompress from './FilePickerCompress.vue'
 import { usePhotoEncoder, type OpenedPicture, type PhotoEncoder } from './encoder'
 import { EmptyEncodingError } from './quality'
+import { EDGE_DONE } from '@/ui/fields/tone'
 
 // What happened, in order: emitted events, loading dialog steps, message boxes.
 let order: string[]
@@ -179,6 +180,7 @@ describe('taking a photo', () => {
     expect(w.find('img').attributes('src')).toMatch(/^blob:/)
     expect(w.find('[aria-label="Hapus foto"]').exists()).toBe(true)
     expect(w.get('button').attributes('data-state')).toBe('filled')
+    expect(w.get('button').classes()).toEqual(expect.arrayContaining(EDGE_DONE.split(' ')))
     expect(w.get('button span.sr-only').text()).toBe('Photo Kondisi Box')
   })
 

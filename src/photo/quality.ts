@@ -8,7 +8,6 @@ export const QUALITY_STEP = 0.1
 export const QUALITY_FLOOR = 0.1
 /** 300 KB of 1024 bytes. */
 export const SIZE_BUDGET_BYTES = 300 * 1024
-export const OUTPUT_TYPE = 'image/jpeg'
 
 /**
  * The qualities in the order they are tried: 0.7, 0.6, … 0.1. Counted in

@@ -93,8 +93,3 @@ export function onBackOnline(fn: () => void): () => void {
     wasOnline = s.online
   })
 }
-
-/** Tests only: forget the state so the next use reads the browser again. */
-export function resetNetworkForTest(): void {
-  online = browserOnline()
-}

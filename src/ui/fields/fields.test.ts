@@ -9,6 +9,7 @@ import CheckField from './CheckField.vue'
 import CheckboxGroup from './CheckboxGroup.vue'
 import RadioGroup from './RadioGroup.vue'
 import FormActions from './FormActions.vue'
+import FieldFrame from './FieldFrame.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -83,6 +84,44 @@ describe('text-like fields', () => {
     expect(named.getAttribute('aria-invalid')).toBe('true')
     expect(document.getElementById(named.getAttribute('aria-describedby')!)?.textContent).toBe('Wajib diisi')
     w2.unmount()
+  })
+
+  it('a frame given a fresh field object each render follows its later error, hint and id', async () => {
+    // as a screen writes it: :field="{ id, label, error }" builds a new object on every render
+    const error = ref<string | null>(null)
+    const hint = ref<string | undefined>(undefined)
+    const id = ref('km-awal')
+    mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            FieldFrame,
+            { field: { id: id.value, label: 'Kilometer Awal', error: error.value, hint: hint.value } },
+            { default: (control: Record<string, unknown>) => h('input', control) },
+          ),
+      }),
+      { attachTo: document.body },
+    )
+    const input = () => byLabel<HTMLInputElement>('Kilometer Awal')
+    const described = () =>
+      (input().getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((ref) => document.getElementById(ref)?.textContent)
+    expect(input().hasAttribute('aria-invalid')).toBe(false)
+
+    error.value = 'Wajib diisi'
+    hint.value = 'Angka di odometer'
+    id.value = 'km-baru'
+    await nextTick()
+    expect(input().id).toBe('km-baru')
+    expect(input().getAttribute('aria-invalid')).toBe('true')
+    expect(described()).toEqual(['Angka di odometer', 'Wajib diisi'])
+
+    error.value = null
+    await nextTick()
+    expect(input().hasAttribute('aria-invalid')).toBe(false)
+    expect(described()).toEqual(['Angka di odometer'])
   })
 
   it('the number keyboards: numeric for whole numbers, decimal otherwise; free text keeps its inputmode', () => {

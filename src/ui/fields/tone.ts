@@ -9,6 +9,7 @@
 //   PRIMARY       the primary action (primary green with white text: 5.5:1)
 //   SECONDARY     the quiet action beside it (surface with the control border)
 //   CONTROL       the box of inputs, selects and text areas
+//   EDGE / EDGE_DONE   the border of a control drawn without CONTROL (a photo tile), empty and done
 //   LABEL / HINT / ERROR   the texts around a field
 
 /** The tones the screens name, by meaning; each fill passes 4.5:1 with its text. */
@@ -45,6 +46,11 @@ export const CONTROL =
   'placeholder:text-muted disabled:bg-sunken disabled:text-subtle ' +
   'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-primary ' +
   'aria-[invalid=true]:border-danger'
+
+/** The border of a white control on white or light grey, as CONTROL's (gray-500: 4.8:1). */
+export const EDGE = 'border border-control'
+/** The same control once it holds its value (a photo taken): the primary colour, 5.5:1. */
+export const EDGE_DONE = 'border-2 border-primary'
 
 /** A text area: the control box with room for lines. */
 export const AREA = CONTROL.replace('px-3', 'p-3')
