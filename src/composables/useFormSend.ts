@@ -38,7 +38,7 @@ export function useFormSend() {
   const router = useRouter()
   const task = useScreenTask(
     async (_run, form: FormSend): Promise<Outcome> => {
-      let outcome: Outcome = 'failed'
+      let outcome = 'failed' as Outcome
       await withLoading('Mengirim data...', async () => {
         const body = form.body()
         if (form.photoMissing()) {
