@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  markDelivered,
   doActions,
   hasRejectBadge,
   searchOrders,
@@ -149,5 +150,27 @@ describe('signature address', () => {
     ['<html>', null],
   ])('%j gives %j', (replyData, expected) => {
     expect(signatureUrl(replyData)).toBe(expected)
+  })
+})
+
+describe('a DO reported', () => {
+  const store = {
+    card_code: 'C-1',
+    dropped_count: 1,
+    orders: [
+      { doc_num: 'DO-1', dropped: [] },
+      { doc_num: 'DO-2', dropped: [{ id: 9 }] },
+    ],
+  }
+
+  it('shows delivered in the kept store, once', () => {
+    const marked = markDelivered(store, 'DO-1')
+    expect(visitStore(marked).orders.map((o) => o.delivered)).toEqual([true, true])
+    expect(marked.dropped_count).toBe(2)
+    expect(markDelivered(marked, 'DO-1')).toBe(marked)
+  })
+
+  it.each(['DO-2', 'DO-9'])('leaves the store as it is for %s (delivered already, or not there)', (doc) => {
+    expect(markDelivered(store, doc)).toBe(store)
   })
 })
