@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   markDelivered,
+  markRejectPending,
   doActions,
   hasRejectBadge,
   searchOrders,
@@ -173,4 +174,13 @@ describe('a DO reported', () => {
   it.each(['DO-2', 'DO-9'])('leaves the store as it is for %s (delivered already, or not there)', (doc) => {
     expect(markDelivered(store, doc)).toBe(store)
   })
+})
+
+it('a reject requested shows pending in the kept store, and the DO offers nothing', () => {
+  const store = { orders: [{ doc_num: 'DO-1', status: '', dropped: [] }] }
+  const marked = markRejectPending(store, 'DO-1')
+  const order = visitStore(marked).orders[0]!
+  expect(stateLine(order)?.text).toBe('Rejection Pending')
+  expect(doActions(order, true)).toEqual({ process: false, rejectAll: false })
+  expect(markRejectPending(marked, 'DO-1')).toBe(marked)
 })

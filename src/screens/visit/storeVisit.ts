@@ -163,3 +163,16 @@ export function markDelivered<T>(store: T, docNum: string): T {
   if (!marked) return store
   return { ...s, orders: next, dropped_count: asNumber(s.dropped_count) + 1 } as T
 }
+
+/** The store record with a DO's reject request pending, as the backend has it after the request. */
+export function markRejectPending<T>(store: T, docNum: string): T {
+  const s = asRecord(store)
+  let marked = false
+  const orders = asList(s.orders).map((raw) => {
+    const o = asRecord(raw)
+    if (asText(o.doc_num) !== docNum || asText(o.status) === '0') return raw
+    marked = true
+    return { ...o, status: '0' }
+  })
+  return marked ? ({ ...s, orders } as T) : store
+}
