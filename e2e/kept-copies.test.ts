@@ -156,6 +156,13 @@ test('the store visit, DO processing and the check-in restarted with the network
   await expect(page.locator('[data-item-row]').first()).toBeVisible()
   const rows = await page.locator('[data-item-row]').count()
   const processUrl = page.url()
+  // The check-in screen once, as a driver who opened it before the restart.
+  const checkInUrl = `/checkin/CBPN0140?surat=${encodeURIComponent(surat)}`
+  await openRoute(page, checkInUrl)
+  await expect(page.locator('[data-store-line]')).toContainText('[CBPN0140] Toko Barokah')
+  await expectIdle(page)
+  await page.goto(processUrl)
+  await expect(page.locator('[data-item-row]')).toHaveCount(rows)
 
   // DO processing: the order as kept, nothing to send from it.
   await cutNetwork(page)
@@ -175,7 +182,7 @@ test('the store visit, DO processing and the check-in restarted with the network
   await expect(page.getByRole('dialog').getByRole('button', { name: 'Proses Data' })).toHaveCount(0)
 
   // The check-in: the store as the app knows it, with the failure.
-  await openRoute(page, `/checkin/CBPN0140?surat=${encodeURIComponent(surat)}`)
+  await openRoute(page, checkInUrl)
   await page.reload()
   await expectIdle(page)
   await expectFailedAtTop(page)

@@ -169,12 +169,17 @@ describe('opening the store visit', () => {
     expect(byText('button', 'Proses Data')).toBeDefined()
   })
 
-  it('without any kept copy a failed load shows the store record the app holds', async () => {
+  it('a failed load of a visit never loaded here shows only the store record the app holds', async () => {
     api.location.mockRejectedValueOnce(new ApiError())
-    await open({ checkIn: { id: 5, code: 'CBPN0101' } })
+    await open({
+      detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
+      checkIn: { id: 5, code: 'CBPN0101' },
+    })
     expect(bodyText()).toContain('Toko Sumber Rejeki')
     expect(bodyText()).toContain('Gagal memuat data.')
-    expect(q('[data-last-checkin]')).not.toBeNull()
+    expect(bodyText()).toContain('Coba lagi')
+    expect(q('[data-last-checkin]')).toBeNull()
+    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(0)
   })
 
   it('loads again by itself once the network is back after a failed load', async () => {
