@@ -179,6 +179,7 @@ describe('opening the store visit', () => {
     expect(bodyText()).toContain('Gagal memuat data.')
     expect(bodyText()).toContain('Coba lagi')
     expect(q('[data-last-checkin]')).toBeNull()
+    expect(checkInTile()).toBeUndefined()
     expect(document.querySelectorAll('[data-do-card]')).toHaveLength(0)
   })
 
