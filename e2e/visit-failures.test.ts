@@ -91,7 +91,7 @@ test.describe('check-in failures', () => {
 })
 
 test.describe('store visit, processing and reject failures', () => {
-  test('a failed signature lookup keeps the sheet closed; a failed load shows an empty store', async ({
+  test('a failed signature lookup keeps the sheet closed; a failed load shows the kept store visit', async ({
     page,
     standin,
   }) => {
@@ -113,9 +113,15 @@ test.describe('store visit, processing and reject failures', () => {
     await page.locator('[data-store-card]', { hasText: 'Toko Barokah' }).click()
     await expect(page).toHaveURL(/#\/location\/CBPN0140$/)
     await expect(page.getByRole('heading', { name: 'CBPN0140' })).toBeVisible()
-    await expect(page.locator('[data-do-card]')).toHaveCount(0)
-    await expect(page.locator('[data-checkout-card]')).toHaveCount(0)
+    // The visit as last loaded, for reading: its DOs and the check-in card, with the failure.
+    await expect(page.getByText('Gagal memuat data.')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible()
+    await expect(page.locator('[data-do-card]')).toHaveCount(2)
+    await expect(page.locator('[data-checkout-card]')).toBeVisible()
     await expect(page.getByRole('button', { name: /CHECK IN/ })).toHaveCount(0)
+    await page.locator('[data-do-card]').first().click()
+    await expect(page.getByRole('dialog').getByText('Bukti TTD Toko')).toBeVisible()
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Proses Data' })).toHaveCount(0)
   })
 
   test('processing: failed reasons, a failed order and a failed send', async ({ page, standin }) => {
@@ -143,12 +149,13 @@ test.describe('store visit, processing and reject failures', () => {
     await expect(page.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled()
     await expect(page.getByRole('button', { name: 'Tambah Gambar' })).toHaveAttribute('data-state', 'filled')
 
-    // an order that cannot be loaded leaves an empty list and nothing to send
+    // an order that cannot be loaded shows the one kept, for reading, and nothing to send
     await standin.clearFaults()
     await standin.fault({ path: '/api/delivery/order', method: 'GET', status: 500 })
     await page.reload()
     await expect.poll(() => standin.requests('/api/delivery/order', 'GET').then((r) => r.length)).toBe(2)
-    await expect(page.locator('[data-item-row]')).toHaveCount(0)
+    await expect(page.getByText('Gagal memuat data.')).toBeVisible()
+    await expect(page.locator('[data-item-row]').first()).toBeVisible()
     await expect(page.getByRole('button', { name: 'Kirim Laporan' })).toBeDisabled()
   })
 

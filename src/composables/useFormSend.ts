@@ -5,10 +5,10 @@
 //   const { sending, send } = useFormSend()
 //   await send({ body, photoMissing, request, failureText, clear, next, sent })
 // Returns: sending (true while a send runs; a second send meanwhile starts
-// nothing), send(form). After the screen was left nothing moves or shows.
-import { ref } from 'vue'
+// nothing), send(form). After the screen was left nothing moves or shows (a
+// form sent meanwhile is still cleared).
 import { useRouter } from 'vue-router'
-import { useScreenLife } from '@/composables/useScreenLife'
+import { useScreenTask } from '@/composables/useScreenTask'
 import { logError } from '@/platform/log'
 import { messageBox } from '@/platform/messageBox'
 import { toastError, toastSuccess, withLoading } from '@/ui/dialogs'
@@ -31,17 +31,14 @@ export interface FormSend {
   sent: string
 }
 
+type Outcome = 'sent' | 'no-photo' | 'failed'
+
 /** Call from a screen's setup; `sending` is true while a send runs. */
 export function useFormSend() {
   const router = useRouter()
-  const sending = ref(false)
-  const { alive } = useScreenLife()
-
-  async function send(form: FormSend): Promise<void> {
-    if (sending.value) return
-    sending.value = true
-    let outcome = 'failed' as 'sent' | 'no-photo' | 'failed'
-    try {
+  const task = useScreenTask(
+    async (_run, form: FormSend): Promise<Outcome> => {
+      let outcome = 'failed' as Outcome
       await withLoading('Mengirim data...', async () => {
         const body = form.body()
         if (form.photoMissing()) {
@@ -57,18 +54,23 @@ export function useFormSend() {
           await toastError(form.failureText(e), 4000)
         }
       })
-    } finally {
-      sending.value = false
-    }
-    if (outcome === 'no-photo') {
-      if (alive()) messageBox(NO_PHOTO)
-    } else if (outcome === 'sent') {
-      form.clear()
-      if (!alive()) return
+      // The backend holds it: the form is emptied even when the screen is gone.
+      if (outcome === 'sent') form.clear()
+      return outcome
+    },
+    { exclusive: true },
+  )
+
+  async function send(form: FormSend): Promise<void> {
+    const done = await task.run(form)
+    if (done.status !== 'done') return
+    if (done.value === 'no-photo') {
+      messageBox(NO_PHOTO)
+    } else if (done.value === 'sent') {
       await router.replace(form.next())
       await toastSuccess(form.sent, 2000)
     }
   }
 
-  return { sending, send }
+  return { sending: task.busy, send }
 }

@@ -17,6 +17,8 @@
 //   day.updated   Ref<string>       "Terakhir diperbarui HH:mm" while the kept copy shows
 //   day.loading   Ref<boolean>      a load runs
 //   day.failed    Ref<boolean>      the last load failed (show LoadFailed)
+//   day.fresh     Ref<boolean>      what `data` shows came from a good load of this screen:
+//                                   only then may the driver act on it (tick, tap a tile, send)
 //   day.error     Ref<unknown>      what it failed with
 //   day.reload()  Promise<void>     loads again ("Coba lagi", pull to refresh); the newest
 //                                   call wins, replies after the screen was left are dropped
@@ -27,6 +29,7 @@
 //   <LoadFailed v-if="day.failed.value" :kept-at="day.keptAt.value" @retry="day.reload" />
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { keptTimeText, readKept, writeKept, type KeptName } from '@/state/keptDay'
+import { useScreenTask } from '@/composables/useScreenTask'
 import { onBackOnline } from '@/platform/network'
 import { clock } from '@/platform/clock'
 
@@ -43,27 +46,22 @@ export function useKeptRecord<T>(
 ) {
   const data = shallowRef<T | null>(null) as Ref<T | null>
   const keptAt = ref<number | null>(null)
-  const loading = ref(false)
   const failed = ref(false)
-  const error = shallowRef<unknown>(null)
   const updated = computed(() => keptTimeText(keptAt.value))
-  let seq = 0
-  let alive = true
+  const fresh = computed(() => data.value !== null && keptAt.value === null && !failed.value)
   let shownFor: string | null = null
   let fetchedAt: number | null = null
 
-  async function reload(): Promise<void> {
-    const mine = ++seq
-    const key = id()
-    loading.value = true
-    try {
+  const task = useScreenTask(
+    async (run) => {
+      const key = id()
       // The kept copy first, unless this screen already shows this record.
       if (shownFor !== key) {
         data.value = null
         keptAt.value = null
         fetchedAt = null
         const kept = await readKept<T>(name, key)
-        if (!alive || mine !== seq) return
+        if (!run.live()) return { key, reply: null }
         if (kept) {
           data.value = kept.data
           keptAt.value = kept.keptAt
@@ -71,41 +69,33 @@ export function useKeptRecord<T>(
         }
         shownFor = key
       }
-      let reply: T
-      try {
-        reply = await load()
-      } catch (e) {
-        if (!alive || mine !== seq) return
+      return { key, reply: await load() }
+    },
+    {
+      onDone: async ({ key, reply }) => {
+        data.value = reply
+        keptAt.value = null
+        fetchedAt = clock().now().getTime()
+        failed.value = false
+        if (reply !== null && (options.keep?.(reply) ?? true)) await writeKept(name, key, reply)
+      },
+      onFailed: () => {
         failed.value = true
-        error.value = e
         if (data.value !== null) keptAt.value = fetchedAt
-        return
-      }
-      if (!alive || mine !== seq) return
-      data.value = reply
-      keptAt.value = null
-      fetchedAt = clock().now().getTime()
-      failed.value = false
-      error.value = null
-      if (options.keep?.(reply) ?? true) await writeKept(name, key, reply)
-    } finally {
-      if (alive && mine === seq) loading.value = false
-    }
+      },
+    },
+  )
+
+  async function reload(): Promise<void> {
+    await task.run()
   }
 
-  const stopBackOnline =
-    options.backOnline === false
-      ? () => undefined
-      : onBackOnline(() => {
-          if (alive && failed.value && !loading.value) void reload()
-        })
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      alive = false
-      stopBackOnline()
+  if (options.backOnline !== false) {
+    const stop = onBackOnline(() => {
+      if (task.alive() && failed.value && !task.busy.value) void reload()
     })
+    if (getCurrentScope()) onScopeDispose(stop)
   }
 
-  return { data, keptAt, updated, loading, failed, error, reload }
+  return { data, keptAt, updated, fresh, loading: task.busy, failed, error: task.error, reload }
 }

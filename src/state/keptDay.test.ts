@@ -8,6 +8,7 @@ import {
   readKept,
   removeKept,
   resetKeptLocationForTest,
+  updateKept,
   writeKept,
 } from './keptDay'
 import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
@@ -56,6 +57,40 @@ describe('kept records', () => {
   it.each(['', 'not json', '{"id":"x"}', 'null'])('an unreadable copy %j is no copy', async (text) => {
     prefs.values.set('kept.recap', text)
     await expect(readKept('recap', 'x')).resolves.toBeNull()
+  })
+
+  it('keeps every letter, store and order of the day by id, and only those of the day', async () => {
+    await Promise.all([writeKept('letter', '7', { n: 7 }), writeKept('letter', '8', { n: 8 })])
+    await writeKept('letter', '7', { n: 77 })
+    expect((await readKept('letter', '7'))?.data).toEqual({ n: 77 })
+    expect((await readKept('letter', '8'))?.data).toEqual({ n: 8 })
+    await removeKept('letter', '7')
+    expect(await readKept('letter', '7')).toBeNull()
+    expect(await readKept('letter', '8')).not.toBeNull()
+    // The next day's first copy leaves yesterday's behind.
+    useClock({ now: () => new Date(2026, 11, 25, 7, 0, 0) })
+    await writeKept('letter', '9', { n: 9 })
+    expect(await readKept('letter', '8')).toBeNull()
+    expect(await readKept('letter', '9')).not.toBeNull()
+  })
+
+  it('a send that changed a kept copy edits or drops it, keeping when it was fetched', async () => {
+    await writeKept('recap', '5|2026-12-24', { surat: [], last_checkin: { id: 3 } })
+    useClock({ now: () => new Date(2026, 11, 24, 9, 0, 0) })
+    await expect(
+      updateKept<Record<string, unknown>>('recap', null, ({ last_checkin: _gone, ...day }) => day),
+    ).resolves.toBe(true)
+    await expect(readKept('recap', '5|2026-12-24')).resolves.toEqual({
+      id: '5|2026-12-24',
+      keptAt: at.getTime(),
+      data: { surat: [] },
+    })
+    await writeKept('store', 'C-01', { orders: [] })
+    await updateKept('store', 'C-01', () => undefined)
+    expect(await readKept('store', 'C-01')).toBeNull()
+    // Nothing kept: nothing changes, nothing is written.
+    await expect(updateKept('order', 'x', (d) => d)).resolves.toBe(false)
+    expect(prefs.values.has('kept.order')).toBe(false)
   })
 
   it('"Terakhir diperbarui HH:mm" in local time; nothing without a time', () => {

@@ -9,6 +9,7 @@ import { setPreference } from '@/state/preferences'
 import { useSettingStore, useUserStore } from '@/state/stores'
 import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q, qa } from './testSupport'
 import Detail from './Detail.vue'
+import { writeKept } from '@/state/keptDay'
 
 const api = vi.hoisted(() => ({
   detail: vi.fn(),
@@ -197,12 +198,36 @@ describe('letter screen: loading and showing', () => {
     expect(text).toContain('Terakhir diperbarui')
     expect(text).toContain('ST/BPN/2405/0412')
     expect(qa('[data-do-card]')).toHaveLength(2)
+    // A kept copy is for reading: no step is offered on it.
+    expect(button('Terima Surat Tugas')).toBeUndefined()
     // The kept letter of another id is not shown.
     document.body.innerHTML = ''
     await mountScreen(Detail, '/surat/:id', '/surat/L-2')
     await flushPromises()
     expect(bodyText()).not.toContain('ST/BPN/2405/0412')
     expect(bodyText()).toContain('Gagal memuat data.')
+  })
+
+  it('every letter opened is kept by its id; the steps of a kept letter wait for a good load', async () => {
+    await writeKept('letter', 'L-1', letter({ tx: 1, status_box_approval: 1 }))
+    await writeKept('letter', 'L-2', { ...letter(), id: 'L-2', no_surat: 'ST/BPN/2405/0413' })
+    api.detail.mockRejectedValue(new ApiError())
+    for (const [id, number] of [
+      ['L-1', 'ST/BPN/2405/0412'],
+      ['L-2', 'ST/BPN/2405/0413'],
+    ] as const) {
+      document.body.innerHTML = ''
+      await mountScreen(Detail, '/surat/:id', `/surat/${id}`)
+      await flushPromises()
+      expect(bodyText()).toContain(number)
+      expect(bodyText()).toContain('Gagal memuat data.')
+      expect(bodyText()).not.toContain('Check Kondisi Box')
+      expect(button('Terima Surat Tugas')).toBeUndefined()
+    }
+    api.detail.mockResolvedValue(ok(letter({ tx: 1, status_box_approval: 1 })))
+    button('Coba lagi')?.click()
+    await flushPromises()
+    expect(bodyText()).toContain('Check Kondisi Box')
   })
 
   it('"Memuat data" while loading hides the waiting banner but keeps the box tile', async () => {

@@ -169,7 +169,9 @@ describe('opening the close screen', () => {
     expect(bodyText()).toContain('Gagal memuat data.')
     expect(bodyText()).toContain('Terakhir diperbarui')
     expect(document.querySelectorAll('[data-close-letter]')).toHaveLength(4)
-    expect(ticks()).toHaveLength(4)
+    // A kept copy is for reading: nothing of it can be ticked and closed.
+    expect(ticks()).toHaveLength(0)
+    expect(closeButton()).toBeUndefined()
   })
 
   it('keeps the kilometre value as a draft until the close was sent', async () => {

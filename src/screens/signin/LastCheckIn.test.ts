@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import type { CheckInRecord } from '@/api/types'
 import { useClock } from '@/platform/clock'
@@ -12,9 +13,13 @@ import {
 import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { byText, Deferred, fakeMessageBox, q } from '../letter/testSupport'
 import LastCheckIn from './LastCheckIn.vue'
+import { readKept, writeKept } from '@/state/keptDay'
+import { useLocationStore } from '@/state/stores'
 
 const checkInOut = vi.hoisted(() => vi.fn<(body: FormData) => Promise<unknown>>())
 vi.mock('@/api/history', () => ({ checkInOut }))
+const recap = vi.hoisted(() => vi.fn<(q: unknown) => Promise<unknown>>())
+vi.mock('@/api/home', () => ({ recap }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const RECORD: CheckInRecord = {
@@ -43,6 +48,10 @@ beforeEach(() => {
   shown = fakeMessageBox()
   checkInOut.mockReset()
   checkInOut.mockResolvedValue({ status: 'Success', data: null })
+  recap.mockReset()
+  // The day cannot be read (no network) unless a test says otherwise.
+  recap.mockRejectedValue(new ApiError())
+  setActivePinia(createPinia())
 })
 
 afterEach(() => {
@@ -161,5 +170,42 @@ describe('check-out card', () => {
     await flushPromises()
     expect(checkInOut).toHaveBeenCalledTimes(2)
     expect(wrapper.emitted('refresh')).toHaveLength(1)
+  })
+
+  describe('a check-out whose reply never came', () => {
+    it.each([
+      { name: 'no longer holds it: done', day: { last_checkin: null }, done: true },
+      { name: 'holds another one: done', day: { last_checkin: { id: 78, code: 'X' } }, done: true },
+      { name: 'still holds it: a failure', day: { last_checkin: RECORD }, done: false },
+      { name: 'cannot be read: a failure', day: null, done: false },
+    ])('reads the day once; a day that $name', async ({ day, done }) => {
+      checkInOut.mockRejectedValueOnce(new ApiError())
+      if (day) recap.mockResolvedValueOnce({ status: 'Success', data: day })
+      const wrapper = mountCard(RECORD)
+      await confirmCheckOut()
+      expect(checkInOut).toHaveBeenCalledTimes(1)
+      expect(recap).toHaveBeenCalledTimes(1)
+      expect(recap.mock.calls[0]?.[0]).toMatchObject({ date: '2024-05-02' })
+      expect(wrapper.emitted('refresh')?.length ?? 0).toBe(done ? 1 : 0)
+      expect(dialog() === null).toBe(done)
+      expect(shown).toEqual([])
+    })
+
+    it('a refused check-out reads nothing back', async () => {
+      checkInOut.mockRejectedValueOnce(new ApiError({ status: 422, statusText: 'Unprocessable', data: {} }))
+      mountCard(RECORD)
+      await confirmCheckOut()
+      expect(recap).not.toHaveBeenCalled()
+    })
+  })
+
+  it('a check-out that went through drops the check-in from the kept day and the visit', async () => {
+    await writeKept('recap', '5|2024-05-02', { surat: [{ id: 'L-9' }], last_checkin: RECORD })
+    useLocationStore().checkIn = RECORD
+    mountCard(RECORD)
+    await confirmCheckOut()
+    await flushPromises()
+    expect((await readKept('recap', '5|2024-05-02'))?.data).toEqual({ surat: [{ id: 'L-9' }] })
+    expect(useLocationStore().checkIn).toBeNull()
   })
 })

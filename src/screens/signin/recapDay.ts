@@ -2,6 +2,7 @@
 // field by field: a reply may be anything.
 import type { AssignmentSummary, CheckInRecord, StoreLocation } from '@/api/types'
 import { asRecord } from '@/format/guards'
+import { updateKept } from '@/state/keptDay'
 
 export interface RecapDay {
   letters: AssignmentSummary[]
@@ -20,4 +21,31 @@ export function recapDay(data: unknown): RecapDay {
     locations: Array.isArray(day.locations) ? (records(day.locations) as StoreLocation[]) : undefined,
     lastCheckIn: Object.keys(open).length > 0 ? (open as CheckInRecord) : undefined,
   }
+}
+
+/**
+ * Edits one letter's entry of the kept day after a send changed it (the
+ * acceptance, the close): `change` returns the entry changed, or undefined to
+ * drop it. A kept day without that letter stays as it is.
+ */
+export function updateKeptLetter(
+  match: (letter: Record<string, unknown>) => boolean,
+  change: (letter: Record<string, unknown>) => Record<string, unknown> | undefined,
+): Promise<boolean> {
+  return updateKept<Record<string, unknown>>('recap', null, (day) => {
+    if (!Array.isArray(day.surat)) return day
+    const surat = day.surat.flatMap((raw: unknown) => {
+      const letter = asRecord(raw)
+      if (!match(letter)) return [raw]
+      const changed = change(letter)
+      return changed === undefined ? [] : [changed]
+    })
+    return { ...day, surat }
+  })
+}
+
+/** The letter's entry once accepted: status 1, its old label gone (the backend names the new one). */
+export function acceptedEntry(letter: Record<string, unknown>): Record<string, unknown> {
+  const transaction = asRecord(letter.transaction)
+  return { ...letter, transaction: { ...transaction, status: { code: 1, label: '' } } }
 }

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import { useLocationStore } from '@/state/stores'
-import { resetKeptLocationForTest, writeKept } from '@/state/keptDay'
+import { readKept, resetKeptLocationForTest, writeKept } from '@/state/keptDay'
 import { setOnline } from '@/test/network'
 import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q } from './testSupport'
 import Detail from './Detail.vue'
@@ -130,22 +130,57 @@ describe('opening the store visit', () => {
     expect(q('[data-last-checkin]')?.textContent).toBe('CHECK OUT HELD')
   })
 
-  it('after a failed load shows what it still knows of the store, "Gagal memuat data." and no DOs or check-in area', async () => {
+  it('after a failed load shows the store as last loaded, its DOs and the check-in card, for reading only', async () => {
+    // An earlier good load of this store kept it with its DOs.
+    await writeKept('store', 'CBPN0101', STORE)
     api.location.mockRejectedValueOnce(new ApiError())
-    await open({ checkIn: { id: 5, code: 'CBPN0101' } })
+    await open({
+      detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
+      checkIn: { id: 5, code: 'CBPN0101' },
+    })
     expect(bodyText()).toContain('Toko Sumber Rejeki')
     expect(bodyText()).toContain('Gagal memuat data.')
-    expect(q('[data-last-checkin]')).toBeNull()
-    expect(bodyText()).not.toContain('CHECK IN')
-    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(0)
+    expect(bodyText()).toMatch(/Terakhir diperbarui \d\d:\d\d/)
+    expect(q('[data-last-checkin]')?.textContent).toBe('CHECK OUT CBPN0101')
+    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(2)
+    // The failure stands first, before the check-in area and the store.
+    const text = bodyText()
+    expect(text.indexOf('Gagal memuat data.')).toBeLessThan(text.indexOf('CHECK OUT'))
 
-    // "Coba lagi" loads again
+    // A DO of the kept copy opens, without its actions.
+    api.ttd1.mockResolvedValueOnce({ data: { data: [] } })
+    ;(document.querySelector('[data-do-card]') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(bodyText()).toContain('Bukti TTD Toko')
+    expect(byText('button', 'Proses Data')).toBeUndefined()
+    expect(byText('button', 'Reject All Item')).toBeUndefined()
+    byText<HTMLButtonElement>('button', 'Tutup')?.click()
+    await flushPromises()
+
+    // "Coba lagi" loads again, and the actions come back.
     api.location.mockResolvedValueOnce({ data: { detail: STORE, checkin: { id: 5, code: 'CBPN0101' } } })
     byText<HTMLButtonElement>('button', 'Coba lagi')?.click()
     await flushPromises()
-    expect(api.location).toHaveBeenCalledTimes(2)
-    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(2)
     expect(bodyText()).not.toContain('Gagal memuat data.')
+    expect((await readKept('store', 'CBPN0101'))?.data).toEqual(STORE)
+    api.ttd1.mockResolvedValueOnce({ data: { data: [] } })
+    ;(document.querySelector('[data-do-card]') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(byText('button', 'Proses Data')).toBeDefined()
+  })
+
+  it('a failed load of a visit never loaded here shows only the store record the app holds', async () => {
+    api.location.mockRejectedValueOnce(new ApiError())
+    await open({
+      detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
+      checkIn: { id: 5, code: 'CBPN0101' },
+    })
+    expect(bodyText()).toContain('Toko Sumber Rejeki')
+    expect(bodyText()).toContain('Gagal memuat data.')
+    expect(bodyText()).toContain('Coba lagi')
+    expect(q('[data-last-checkin]')).toBeNull()
+    expect(checkInTile()).toBeUndefined()
+    expect(document.querySelectorAll('[data-do-card]')).toHaveLength(0)
   })
 
   it('loads again by itself once the network is back after a failed load', async () => {

@@ -158,6 +158,21 @@ describe('opening the check-in', () => {
     expect(submitButton()).toBeDefined()
   })
 
+  it('a lookup without reply shows the store as last looked up, with the failure, "Coba lagi" and Submit', async () => {
+    await open()
+    document.body.innerHTML = ''
+    api.toko.mockRejectedValueOnce(new ApiError())
+    await open()
+    expect(box.shown).toEqual(['Fetch detail error! Network Error'])
+    expect(q('[data-store-line]')?.textContent?.trim()).toBe('[CBPN0101] Toko Sumber Rejeki')
+    expect(bodyText()).toContain('Gagal memuat data.')
+    expect(bodyText()).toMatch(/Terakhir diperbarui \d\d:\d\d/)
+    expect(submitButton()).toBeDefined()
+    byText<HTMLButtonElement>('button', 'Coba lagi')!.click()
+    await flushPromises()
+    expect(bodyText()).not.toContain('Gagal memuat data.')
+  })
+
   it('offers only "Tidak Ada Reject" when the reasons fail, and goes on', async () => {
     api.reasons.mockRejectedValueOnce(new ApiError())
     await open()
@@ -296,6 +311,101 @@ describe('submitting the check-in', () => {
     expect(useLocationStore().checkIn).toBeNull()
     expect(router.currentRoute.value.fullPath).toBe('/home')
     expect(bodyText()).not.toContain('Sinkron')
+  })
+})
+
+describe('a check-in whose outcome is not known', () => {
+  const notHere = { data: { detail: null, checkin: null } }
+  const conflict = new ApiError({ status: 409, statusText: 'Conflict', data: { message: 'Masih check-in' } })
+
+  async function failOnce(error: ApiError) {
+    vi.useFakeTimers()
+    api.checkInOut.mockRejectedValueOnce(error)
+    const mounted = await open()
+    pick(mounted.wrapper)
+    submitButton()!.click()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(4000)
+    vi.useRealTimers()
+    expect(api.checkInOut).toHaveBeenCalledTimes(1)
+    expect(api.location).not.toHaveBeenCalled()
+    return mounted
+  }
+
+  it.each([
+    ['no reply', new ApiError()],
+    ['a 409', conflict],
+  ])(
+    'after %s the next Submit reads the visit back; held here, it goes on without sending',
+    async (_n, error) => {
+      const { router } = await failOnce(error)
+      submitButton()!.click()
+      await flushPromises()
+      expect(api.checkInOut).toHaveBeenCalledTimes(1)
+      expect(api.location).toHaveBeenCalledTimes(1)
+      expect(useLocationStore().checkIn).toEqual({ id: 31, code: 'CBPN0101' })
+      expect(router.currentRoute.value.fullPath).toBe('/location/CBPN0101')
+    },
+  )
+
+  it('read back without it, the check-in is sent; a read that fails sends nothing', async () => {
+    await failOnce(new ApiError())
+    api.location.mockRejectedValueOnce(new ApiError())
+    vi.useFakeTimers()
+    submitButton()!.click()
+    await flushPromises()
+    expect(overlayText()).toBe('Sinkronnisasi gagal, coba lagi!')
+    expect(api.checkInOut).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(4000)
+    vi.useRealTimers()
+
+    api.location.mockResolvedValueOnce(notHere)
+    submitButton()!.click()
+    await flushPromises()
+    expect(api.checkInOut).toHaveBeenCalledTimes(2)
+    // then the usual synchronisation
+    expect(api.location).toHaveBeenCalledTimes(3)
+  })
+
+  it('a refused check-in is sent again without reading anything back', async () => {
+    await failOnce(new ApiError({ status: 422, statusText: 'Unprocessable', data: {} }))
+    submitButton()!.click()
+    await flushPromises()
+    expect(api.checkInOut).toHaveBeenCalledTimes(2)
+  })
+
+  it('when the screen opens again it reads the visit back first and goes on when held', async () => {
+    const first = await failOnce(new ApiError())
+    first.wrapper.unmount()
+    document.body.innerHTML = ''
+    const { router } = await open()
+    expect(api.location).toHaveBeenCalledTimes(1)
+    expect(api.reasons).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.fullPath).toBe('/location/CBPN0101')
+    expect(api.checkInOut).toHaveBeenCalledTimes(1)
+  })
+
+  it('a synchronisation that failed is repeated alone, also after the screen opened again', async () => {
+    vi.useFakeTimers()
+    api.location.mockRejectedValueOnce(new ApiError()).mockRejectedValueOnce(new ApiError())
+    const { wrapper } = await open()
+    pick(wrapper)
+    submitButton()!.click()
+    await flushPromises()
+    expect(overlayText()).toBe('Sinkronnisasi gagal, coba lagi!')
+    await vi.advanceTimersByTimeAsync(4000)
+    vi.useRealTimers()
+    wrapper.unmount()
+    document.body.innerHTML = ''
+    // Opening again: the read fails too; the screen opens as usual.
+    const again = await open()
+    expect(api.location).toHaveBeenCalledTimes(2)
+    expect(submitButton()).toBeDefined()
+    submitButton()!.click()
+    await flushPromises()
+    expect(api.checkInOut).toHaveBeenCalledTimes(1)
+    expect(api.location).toHaveBeenCalledTimes(3)
+    expect(again.router.currentRoute.value.fullPath).toBe('/location/CBPN0101')
   })
 })
 

@@ -18,6 +18,8 @@ import {
   REPORT_PARTS,
 } from './testSupport'
 import ProcessOrder from './ProcessOrder.vue'
+import { readKept, writeKept } from '@/state/keptDay'
+import { asList, asRecord } from '@/format/guards'
 
 const api = vi.hoisted(() => ({ doReasons: vi.fn(), storeReasons: vi.fn(), order: vi.fn(), submit: vi.fn() }))
 const dialogs = vi.hoisted(() => ({ toastSuccess: vi.fn(), toastError: vi.fn() }))
@@ -159,6 +161,41 @@ describe('opening the processing screen', () => {
     doReasons.resolve({ data: { jenis: {} } })
     await flushPromises()
     expect(api.storeReasons).toHaveBeenCalled()
+  })
+
+  it('a failed load shows the order as last loaded, for reading; "Coba lagi" loads it again', async () => {
+    await open()
+    document.body.innerHTML = ''
+    api.order.mockRejectedValueOnce(new ApiError())
+    await open()
+    expect(bodyText()).toContain('Gagal memuat data.')
+    expect(bodyText()).toMatch(/Terakhir diperbarui \d\d:\d\d/)
+    expect(document.querySelectorAll('[data-item-row]')).toHaveLength(ITEMS.length)
+    expect(byText<HTMLButtonElement>('button', 'Kirim Laporan')!.disabled).toBe(true)
+    // A row of the kept order opens nothing to edit.
+    document.querySelector<HTMLButtonElement>('[data-item-row]')!.click()
+    await flushPromises()
+    expect(byText('button', 'Proses QTY')).toBeUndefined()
+    byText<HTMLButtonElement>('button', 'Coba lagi')!.click()
+    await flushPromises()
+    expect(bodyText()).not.toContain('Gagal memuat data.')
+    expect(byText<HTMLButtonElement>('button', 'Kirim Laporan')!.disabled).toBe(false)
+  })
+
+  it('a report sent drops the kept order and marks its DO delivered in the kept store visits', async () => {
+    const store = { card_code: 'CBPN0101', dropped_count: 0, orders: [{ doc_num: 'DO-1', dropped: [] }] }
+    await writeKept('store', 'CBPN0101', store)
+    const { wrapper } = await open(store)
+    expect(await readKept('order', 'DO-1|CBPN0101')).not.toBeNull()
+    await addPhoto(wrapper)
+    sendButton().click()
+    await flushPromises()
+    expect(api.submit).toHaveBeenCalledTimes(1)
+    expect(await readKept('order', 'DO-1|CBPN0101')).toBeNull()
+    expect(asList(asRecord((await readKept('store', 'CBPN0101'))?.data).orders)[0]).toMatchObject({
+      dropped: [{ doc_num: 'DO-1' }],
+    })
+    expect(useLocationStore().detail).toMatchObject({ dropped_count: 1 })
   })
 
   it('does not ask for the store reasons when the DO reasons failed', async () => {

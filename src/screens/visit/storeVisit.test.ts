@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  markDelivered,
+  markRejectPending,
   doActions,
   hasRejectBadge,
   searchOrders,
@@ -150,4 +152,35 @@ describe('signature address', () => {
   ])('%j gives %j', (replyData, expected) => {
     expect(signatureUrl(replyData)).toBe(expected)
   })
+})
+
+describe('a DO reported', () => {
+  const store = {
+    card_code: 'C-1',
+    dropped_count: 1,
+    orders: [
+      { doc_num: 'DO-1', dropped: [] },
+      { doc_num: 'DO-2', dropped: [{ id: 9 }] },
+    ],
+  }
+
+  it('shows delivered in the kept store, once', () => {
+    const marked = markDelivered(store, 'DO-1')
+    expect(visitStore(marked).orders.map((o) => o.delivered)).toEqual([true, true])
+    expect(marked.dropped_count).toBe(2)
+    expect(markDelivered(marked, 'DO-1')).toBe(marked)
+  })
+
+  it.each(['DO-2', 'DO-9'])('leaves the store as it is for %s (delivered already, or not there)', (doc) => {
+    expect(markDelivered(store, doc)).toBe(store)
+  })
+})
+
+it('a reject requested shows pending in the kept store, and the DO offers nothing', () => {
+  const store = { orders: [{ doc_num: 'DO-1', status: '', dropped: [] }] }
+  const marked = markRejectPending(store, 'DO-1')
+  const order = visitStore(marked).orders[0]!
+  expect(stateLine(order)?.text).toBe('Rejection Pending')
+  expect(doActions(order, true)).toEqual({ process: false, rejectAll: false })
+  expect(markRejectPending(marked, 'DO-1')).toBe(marked)
 })

@@ -145,3 +145,34 @@ export function searchOrders(orders: VisitOrder[], text: string): VisitOrder[] {
   const q = text.toLowerCase()
   return q === '' ? orders : orders.filter((o) => o.doc_num.toLowerCase().includes(q))
 }
+
+/**
+ * The store record with one DO marked delivered, as the backend has it after
+ * its report: the kept copies must not offer it again.
+ */
+export function markDelivered<T>(store: T, docNum: string): T {
+  const s = asRecord(store)
+  const orders = asList(s.orders)
+  let marked = false
+  const next = orders.map((raw) => {
+    const o = asRecord(raw)
+    if (asText(o.doc_num) !== docNum || asList(o.dropped).length > 0) return raw
+    marked = true
+    return { ...o, dropped: [{ doc_num: docNum }] }
+  })
+  if (!marked) return store
+  return { ...s, orders: next, dropped_count: asNumber(s.dropped_count) + 1 } as T
+}
+
+/** The store record with a DO's reject request pending, as the backend has it after the request. */
+export function markRejectPending<T>(store: T, docNum: string): T {
+  const s = asRecord(store)
+  let marked = false
+  const orders = asList(s.orders).map((raw) => {
+    const o = asRecord(raw)
+    if (asText(o.doc_num) !== docNum || asText(o.status) === '0') return raw
+    marked = true
+    return { ...o, status: '0' }
+  })
+  return marked ? ({ ...s, orders } as T) : store
+}
