@@ -3,6 +3,7 @@ import { defineConfig } from 'eslint/config'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
+import vueParser from 'vue-eslint-parser'
 
 export default defineConfig(
   {
@@ -36,15 +37,49 @@ export default defineConfig(
     },
   },
   {
-    // Type-aware rules on the stand-in and the scripts first; the app follows.
-    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    // Type-aware rules everywhere: the backend's replies are untrusted, so no `any` may leak.
+    files: ['**/*.ts', '**/*.vue'],
+    // The test pages are built only for the browser tests and belong to no project.
+    ignores: ['testpages/**'],
     extends: [tseslint.configs.recommendedTypeChecked],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
   },
   {
-    // Tests read replies as loose JSON (`r.json().data.surat[0]`).
-    files: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The type-aware set brings the TypeScript parser; single-file components keep Vue's, with TypeScript inside.
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
+      // A failed call rejects with what the backend answered (ApiError, or the empty one when no
+      // reply came) or the outside services' raw failure record: never an Error, by design.
+      '@typescript-eslint/only-throw-error': ['error', { allow: [{ from: 'file', name: ['ApiError', 'RawFailure'] }] }],
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    // An adapter's methods are async without awaiting anything so that a synchronous throw
+    // (storage full or blocked) reaches its callers as the rejection they already handle.
+    files: ['src/platform/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Tests read replies as loose JSON (`r.json().data.surat[0]`), stand in for
+    // asynchronous services with plain async fakes, and hand mocked methods to expect().
+    files: ['**/*.test.ts', 'src/test/**/*.ts', 'e2e/support/**/*.ts'],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      // Form parts are read back as text (`String(body.get('meta'))`).
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',

@@ -15,7 +15,7 @@ export const cVersion = (body: VersionRequest): Promise<ApiEnvelope<VersionData>
 export function versionResultData(result: unknown): VersionData | undefined {
   if (result && typeof result === 'object' && 'data' in result) {
     const data = (result as { data?: unknown }).data
-    if (data && typeof data === 'object') return data as VersionData
+    if (data && typeof data === 'object') return data
   }
   return undefined
 }

@@ -118,7 +118,7 @@ describe('BackendClient failures', () => {
   })
 
   it.each([
-    ['the network is down', (async () => Promise.reject(new TypeError('Failed to fetch'))) as Answer],
+    ['the network is down', (async () => Promise.reject(new TypeError('Failed to fetch')))],
     ['the reply never comes', never],
   ])('%s: rejects with the empty ApiError', async (_name, answer) => {
     stubFetch(answer)

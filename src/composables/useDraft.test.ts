@@ -55,7 +55,7 @@ describe('useDraft', () => {
     expect(api.form).toMatchObject({ category: '2', notes: 'Box penuh' })
     expect(api.photo.value?.name).toBe('IMG_0007.jpg')
     expect(api.photo.value?.type).toBe('image/png')
-    expect(await bytes(api.photo.value as File)).toEqual(await bytes(jpegFile()))
+    expect(await bytes(api.photo.value)).toEqual(await bytes(jpegFile()))
     expect(again.text()).toContain('Draf dipulihkan')
     // Photo pickers keyed on it are created again and show the photo put back.
     expect(api.draft.epoch.value).toBe(1)

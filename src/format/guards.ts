@@ -15,3 +15,17 @@ export function asNumber(v: unknown, fallback = 0): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : fallback
 }
+
+/** A reply's scalar (text, number, flag) as text; anything else as its JSON. */
+export function scalarText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (
+    v === null ||
+    v === undefined ||
+    typeof v === 'number' ||
+    typeof v === 'boolean' ||
+    typeof v === 'bigint'
+  )
+    return String(v)
+  return JSON.stringify(v) ?? ''
+}

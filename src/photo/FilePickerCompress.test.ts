@@ -79,6 +79,8 @@ function picture(text: string, name = 'IMG_20250305_081500.jpg'): File {
 }
 
 function mountPicker(
+  // Lint reads .vue imports through the shim, where both have one type; vue-tsc tells them apart.
+  // eslint-disable-next-line @typescript-eslint/no-duplicate-type-constituents
   component: typeof FilePickerCompress | typeof FilePicker,
   props: Record<string, unknown> = {},
 ) {

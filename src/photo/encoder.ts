@@ -162,7 +162,7 @@ class WorkerClient {
     const req = ++this.seq
     return new Promise<Reply>((resolve, reject) => {
       this.calls.set(req, { resolve, reject, onTrial, timer: this.deadline() })
-      this.worker.postMessage({ ...msg, req } as EncoderRequest)
+      this.worker.postMessage({ ...msg, req })
     })
   }
 

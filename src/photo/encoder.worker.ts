@@ -1,7 +1,7 @@
 // Decodes, draws, stamps and encodes pictures away from the UI thread, on an
 // OffscreenCanvas; the protocol itself is in encoderHost.ts.
 import { closePicture, decodePicture, pictureSize, thumbnail, type Picture } from '@/platform/imageCodec'
-import type { EncoderReply } from './protocol'
+import type { EncoderReply, EncoderRequest } from './protocol'
 import { encoderHost } from './encoderHost'
 import { preparePicture } from './render'
 
@@ -30,7 +30,7 @@ const receive = encoderHost<Decoded, Blob>(
   post,
 )
 
-self.onmessage = (e: MessageEvent) => receive(e.data)
+self.onmessage = (e: MessageEvent<EncoderRequest>) => receive(e.data)
 
 function canvasWorks(): boolean {
   try {

@@ -8,7 +8,7 @@ import {
   type Surface,
   type SurfaceKind,
 } from '@/platform/imageCodec'
-import { drawStamp, type StampContext } from './stamp'
+import { drawStamp } from './stamp'
 
 export function preparePicture(
   picture: Picture,
@@ -19,6 +19,6 @@ export function preparePicture(
   const surface = createSurface(width, height, kind)
   // Full size at the top-left corner, never scaled: only the quality is lowered.
   surface.ctx.drawImage(picture, 0, 0)
-  if (stamp) drawStamp(surface.ctx as StampContext, stamp)
+  if (stamp) drawStamp(surface.ctx, stamp)
   return surface
 }

@@ -84,7 +84,7 @@ export const browserGeolocation: GeolocationService = {
     }
     // The web has no explicit request: a reading is what makes the browser ask.
     try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
+      const status = await navigator.permissions?.query({ name: 'geolocation' })
       if (status && status.state !== 'prompt') return status.state
     } catch {
       // fall through to a reading

@@ -27,7 +27,7 @@ export interface SymbolLayerSpec {
 }
 
 /** A picture as the map view loaded it; only the view itself looks inside. */
-export type MapImage = unknown
+export type MapImage = object
 
 /** Raw RGBA pixels, for pictures drawn in code. */
 export interface PixelImage {
@@ -162,7 +162,7 @@ function wrap(lib: MapLibre, map: InstanceType<MapLibre['Map']>): MapView {
         type: 'symbol',
         source: layer.source,
         layout: layer.layout,
-      } as Parameters<typeof map.addLayer>[0])
+      })
     },
     flyTo(center) {
       map.flyTo({ center })
@@ -179,7 +179,7 @@ async function importMapLibre(): Promise<MapLibre> {
     import('maplibre-gl/dist/maplibre-gl.css'),
   ])
   // a UMD file: its exports may sit on the namespace or on its default
-  const lib = ('Map' in mod ? mod : (mod as { default: MapLibre }).default) as MapLibre
+  const lib = 'Map' in mod ? mod : (mod as { default: MapLibre }).default
   lib.setWorkerUrl(workerUrl)
   return lib
 }
@@ -211,5 +211,10 @@ export function loadMapAdapter(): Promise<MapAdapter> {
 }
 
 export function useMapAdapter(adapter: MapAdapter | (() => Promise<MapAdapter>) | null): void {
-  loader = adapter === null ? mapLibreAdapter : typeof adapter === 'function' ? adapter : async () => adapter
+  loader =
+    adapter === null
+      ? mapLibreAdapter
+      : typeof adapter === 'function'
+        ? adapter
+        : () => Promise.resolve(adapter)
 }

@@ -4,6 +4,6 @@
 
 /** The first text of a route query value (vue-router may give a list or null); "" when there is none. */
 export function queryText(v: unknown): string {
-  const first = Array.isArray(v) ? v[0] : v
+  const first: unknown = Array.isArray(v) ? v[0] : v
   return typeof first === 'string' ? first : ''
 }

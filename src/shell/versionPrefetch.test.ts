@@ -11,7 +11,7 @@ import { opensOnLogin, sendEarlyVersionCheck, takeEarlyVersionCheck } from './ve
 describe('the version check sent at start-up', () => {
   beforeEach(() => {
     vi.mocked(cVersion).mockClear()
-    takeEarlyVersionCheck()
+    void takeEarlyVersionCheck()
   })
 
   it.each([

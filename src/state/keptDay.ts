@@ -175,6 +175,19 @@ export function removeKept(name: KeptName, id?: string): Promise<void> {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "Terakhir diperbarui HH:mm" in the phone's local time; empty without a time. */
+/**
+ * A load that failed, with what was kept of it (null when nothing was): the
+ * screen shows the kept copy beside the failure, never in place of a fresh load.
+ */
+export class KeptLoadFailure<K> extends Error {
+  constructor(
+    readonly failure: unknown,
+    public kept: K | null,
+  ) {
+    super('load failed')
+  }
+}
+
 export function keptTimeText(keptAt: number | null | undefined): string {
   if (typeof keptAt !== 'number' || !Number.isFinite(keptAt)) return ''
   const d = new Date(keptAt)

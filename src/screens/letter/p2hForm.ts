@@ -2,6 +2,7 @@
 // value form of each answer, and which page a request for a page lands on.
 import type { Phase1Answers, Phase2Answers, Phase3Answers } from '@/state/form'
 import type { Choice } from '@/ui/fields/fields'
+import { scalarText } from '@/format/guards'
 
 const choices = (...pairs: [value: string, label: string][]): Choice[] =>
   pairs.map(([value, label]) => ({ value, label }))
@@ -47,10 +48,9 @@ export const PHASE3_KEYS = [
   'ban_serep',
 ] as const
 /** Page 3 has no control of its own for the wheel wrench (item 7 covers it). */
-export const PHASE3_CONTROL_KEYS = PHASE3_KEYS.filter((k) => k !== 'kunci_roda') as Exclude<
-  (typeof PHASE3_KEYS)[number],
-  'kunci_roda'
->[]
+export const PHASE3_CONTROL_KEYS = PHASE3_KEYS.filter(
+  (k): k is Exclude<(typeof PHASE3_KEYS)[number], 'kunci_roda'> => k !== 'kunci_roda',
+)
 
 export type Phase1Draft = Record<(typeof PHASE1_KEYS)[number], string>
 export type Phase2Draft = Record<(typeof PHASE2_KEYS)[number], string>
@@ -162,7 +162,7 @@ export function replyMessage(data: unknown): string | null {
     if (v === null || v === undefined) return
     if (Array.isArray(v)) v.forEach(collect)
     else if (typeof v === 'object') Object.values(v as Record<string, unknown>).forEach(collect)
-    else lines.push(String(v))
+    else lines.push(scalarText(v))
   }
   collect(data)
   return lines.length > 0 ? lines.join('\n') : null

@@ -7,16 +7,15 @@ import { h } from 'vue'
 import type { StoreLocation } from '@/api/types'
 import ListLokasi from './ListLokasi.vue'
 
-const store = (card_code: string, card_name: string, surat = 'L1'): StoreLocation =>
-  ({
-    card_code,
-    card_name,
-    alamat: 'Jl. A',
-    surat,
-    total_do: 2,
-    dropped_count: 0,
-    netto: 1000,
-  }) as StoreLocation
+const store = (card_code: string, card_name: string, surat = 'L1'): StoreLocation => ({
+  card_code,
+  card_name,
+  alamat: 'Jl. A',
+  surat,
+  total_do: 2,
+  dropped_count: 0,
+  netto: 1000,
+})
 
 // The same store can sit on two letters of the day.
 const STORES = [

@@ -19,7 +19,7 @@ export function recapDay(data: unknown): RecapDay {
   return {
     letters: Array.isArray(day.surat) ? (records(day.surat) as AssignmentSummary[]) : [],
     locations: Array.isArray(day.locations) ? (records(day.locations) as StoreLocation[]) : undefined,
-    lastCheckIn: Object.keys(open).length > 0 ? (open as CheckInRecord) : undefined,
+    lastCheckIn: Object.keys(open).length > 0 ? open : undefined,
   }
 }
 

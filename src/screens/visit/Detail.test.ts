@@ -73,7 +73,7 @@ async function open(opts: { detail?: unknown; checkIn?: unknown } = {}) {
   setActivePinia(pinia)
   const store = useLocationStore()
   store.detail = ('detail' in opts ? opts.detail : STORE) as never
-  store.checkIn = (opts.checkIn ?? null) as never
+  store.checkIn = opts.checkIn ?? null
   const mounted = await mountScreen(Detail, '/location/:id', '/location/CBPN0101', pinia)
   await flushPromises()
   return { ...mounted, store }

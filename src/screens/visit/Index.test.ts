@@ -57,14 +57,14 @@ function watchTimers() {
     live.set(id, ms ?? 0)
     return id
   }) as typeof setInterval)
-  vi.spyOn(globalThis, 'clearTimeout').mockImplementation(((id?: unknown) => {
+  vi.spyOn(globalThis, 'clearTimeout').mockImplementation((id?: unknown) => {
     live.delete(id)
     clearT(id as Parameters<typeof clearTimeout>[0])
-  }) as typeof clearTimeout)
-  vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id?: unknown) => {
+  })
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation((id?: unknown) => {
     live.delete(id)
     clearI(id as Parameters<typeof clearInterval>[0])
-  }) as typeof clearInterval)
+  })
   return { live: (ms: number) => [...live.values()].filter((v) => v === ms).length }
 }
 

@@ -1,7 +1,7 @@
 // Closing the day's letters: the letters as listed, the kilometre check, the
 // close body and the messages of a refused close.
 import { errorData } from '@/api/client'
-import { asList, asNumber, asRecord, asText } from '@/format/guards'
+import { asList, asNumber, asRecord, asText, scalarText } from '@/format/guards'
 
 export const KM_MISSING = 'Silakan isi kilometer akhir.'
 export const CLOSE_NETWORK = 'Network error or request was not sent properly.'
@@ -81,9 +81,11 @@ export function closeBody(
 function messageOf(value: unknown): string | null {
   if (value === null || value === undefined) return null
   if (Array.isArray(value))
-    return value.map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))).join(',')
+    return value
+      .map((v) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : scalarText(v)))
+      .join(',')
   if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
+  return scalarText(value)
 }
 
 /**
@@ -94,7 +96,7 @@ export function closeFailureMessages(e: unknown): string[] {
   const data = errorData(e)
   if (data === undefined || data === null || data === '' || data === 0 || data === false)
     return [CLOSE_NETWORK]
-  if (typeof data !== 'object') return [String(data)]
+  if (typeof data !== 'object') return [scalarText(data)]
   return Object.values(data as Record<string, unknown>)
     .map(messageOf)
     .filter((m): m is string => m !== null)

@@ -191,7 +191,7 @@ export function reportFields(r: ReportInput): Record<string, MultipartValue> {
     remarks: r.remark,
     ref: r.ref,
     card_code: r.cardCode,
-    pegawai_id: (r.pegawaiId ?? null) as MultipartValue,
+    pegawai_id: r.pegawaiId ?? null,
     is_any_reject: r.anyReject,
     alasan_reject_store: r.anyReject ? r.reportReason : null,
   }
