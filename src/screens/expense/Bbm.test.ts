@@ -1,20 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
+import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
-  Deferred,
-  GeoPickerStub,
-  bodyText,
-  byText,
   fakeDialogs,
-  fill,
-  jpegFile,
+  formScreenTests,
+  GeoPickerStub,
   mountScreen,
   parts,
-  q,
   reply,
   submitForm,
-  formScreenTests,
 } from './testSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Bbm from './Bbm.vue'

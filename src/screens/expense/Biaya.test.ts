@@ -2,20 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { useClock } from '@/platform/clock'
+import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
   CompressPickerStub,
-  Deferred,
-  bodyText,
-  byText,
   fakeDialogs,
-  fill,
-  jpegFile,
+  formScreenTests,
   mountScreen,
   parts,
-  q,
   reply,
   submitForm,
-  formScreenTests,
 } from './testSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Biaya from './Biaya.vue'

@@ -3,22 +3,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
+import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
   CompressPickerStub,
-  bodyText,
-  byText,
-  networkBack,
-  Deferred,
-  GeoPickerStub,
   fakeDialogs,
-  fill,
-  jpegFile,
+  formScreenTests,
+  GeoPickerStub,
   mountScreen,
+  networkBack,
   parts,
-  q,
   reply,
   submitForm,
-  formScreenTests,
 } from './testSupport'
 import ReportBbm from './ReportBbm.vue'
 import ReportBiaya from './ReportBiaya.vue'
