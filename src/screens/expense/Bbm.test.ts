@@ -21,12 +21,9 @@ const api = vi.hoisted(() => ({
   cekRiwayatBbm: vi.fn(),
   bbmStore: vi.fn(),
 }))
-vi.mock('@/api/screenOwned', () => ({ kendaraan: api.kendaraan }))
-vi.mock('@/api/pengajuan', () => ({
-  initBbm: api.initBbm,
-  cekRiwayatBbm: api.cekRiwayatBbm,
-  bbmStore: api.bbmStore,
-}))
+// One set of stand-ins serves both modules: each reads only its own names.
+vi.mock('@/api/screenOwned', () => api)
+vi.mock('@/api/pengajuan', () => api)
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePicker.vue', () => ({ default: GeoPickerStub }))
 vi.mock('@/ui/dialogs', async () => (await import('./testSupport')).fakeDialogs)
