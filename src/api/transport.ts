@@ -151,6 +151,18 @@ export const xhrTransport: Transport = (req) =>
     }
   })
 
+/** One fetch of a request, never with cookies; the caller owns the signal. */
+export function fetchOnce(req: TransportRequest, signal: AbortSignal): Promise<Response> {
+  const { url, method, headers, body } = req
+  return fetch(url, { method, headers, body, credentials: 'omit', signal })
+}
+
+/** The raw reply of a fetch whose body was read as `text`. */
+export function fetchedReply(res: Response, text: string): RawResponse {
+  const { json, value } = parseBody(text)
+  return { status: res.status, statusText: res.statusText, ok: res.ok, json, body: value }
+}
+
 /**
  * fetch without cookies, for requests that need no upload progress. Its body
  * (a short JSON text, if any) counts as gone out once sent: from then on only
@@ -169,13 +181,7 @@ export const cookielessFetch: Transport = async (req) => {
   try {
     let res: Response
     try {
-      res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        credentials: 'omit',
-        signal: cut.signal,
-      })
+      res = await fetchOnce(req, cut.signal)
     } catch {
       throw new TransportFailure(timeout.aborted ? 'timeout' : 'network')
     }
@@ -185,8 +191,7 @@ export const cookielessFetch: Transport = async (req) => {
     } catch {
       throw new TransportFailure(timeout.aborted ? 'timeout' : 'network')
     }
-    const { json, value } = parseBody(text)
-    return { status: res.status, statusText: res.statusText, ok: res.ok, json, body: value }
+    return fetchedReply(res, text)
   } finally {
     timeout.removeEventListener('abort', onTimeout)
     req.signal?.removeEventListener('abort', onOffline)

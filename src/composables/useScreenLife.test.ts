@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mountComposable } from '@/test/support'
 import { useScreenLife } from './useScreenLife'
 
 const logs = vi.hoisted(() => ({ log: vi.fn(), logError: vi.fn() }))
@@ -13,15 +12,7 @@ afterEach(() => {
 })
 
 function screen() {
-  let life!: ReturnType<typeof useScreenLife>
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        life = useScreenLife()
-        return () => h('p')
-      },
-    }),
-  )
+  const { wrapper, value: life } = mountComposable(useScreenLife)
   return { wrapper, life }
 }
 

@@ -30,32 +30,34 @@ export function useScreenLife() {
     })
   }
 
-  function after(ms: number, fn: () => unknown): () => void {
+  /** Starts a timer while the screen lives; its stop is kept until it ends. */
+  function track(start: (stop: () => void) => () => void): () => void {
     if (!mounted) return () => undefined
-    const id = setTimeout(() => {
-      timers.delete(stop)
-      if (mounted) fire(fn)
-    }, ms)
     const stop = () => {
-      clearTimeout(id)
+      clear()
       timers.delete(stop)
     }
+    const clear = start(stop)
     timers.add(stop)
     return stop
   }
 
-  function every(ms: number, fn: () => unknown): () => void {
-    if (!mounted) return () => undefined
-    const id = setInterval(() => {
-      if (mounted) fire(fn)
-    }, ms)
-    const stop = () => {
-      clearInterval(id)
-      timers.delete(stop)
-    }
-    timers.add(stop)
-    return stop
-  }
+  const after = (ms: number, fn: () => unknown) =>
+    track((stop) => {
+      const id = setTimeout(() => {
+        stop()
+        if (mounted) fire(fn)
+      }, ms)
+      return () => clearTimeout(id)
+    })
+
+  const every = (ms: number, fn: () => unknown) =>
+    track(() => {
+      const id = setInterval(() => {
+        if (mounted) fire(fn)
+      }, ms)
+      return () => clearInterval(id)
+    })
 
   return { alive: () => mounted, after, every, stopTimers }
 }

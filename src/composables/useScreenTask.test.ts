@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Deferred } from '@/test/support'
+import { Deferred, mountComposable } from '@/test/support'
 import { useScreenTask, type ScreenTask, type ScreenTaskOptions, type TaskOutcome } from './useScreenTask'
 
 type Task = ScreenTask<[string], string>
@@ -122,18 +122,12 @@ describe('useScreenTask', () => {
   it('the run context says whether the run still counts', async () => {
     const seen: boolean[] = []
     const gates: Deferred<void>[] = []
-    let task!: ScreenTask<[], void>
-    mount(
-      defineComponent({
-        setup() {
-          task = useScreenTask(async (run) => {
-            const gate = new Deferred<void>()
-            gates.push(gate)
-            await gate.promise
-            seen.push(run.live(), run.signal.aborted)
-          })
-          return () => h('p')
-        },
+    const { value: task } = mountComposable(() =>
+      useScreenTask(async (run) => {
+        const gate = new Deferred<void>()
+        gates.push(gate)
+        await gate.promise
+        seen.push(run.live(), run.signal.aborted)
       }),
     )
     const first = task.run()

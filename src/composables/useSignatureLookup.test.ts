@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { Deferred } from '@/test/support'
+import { Deferred, mountComposable } from '@/test/support'
 import { signatureUrlOrDash, signatureUrlOrFail, useSignatureLookup } from './useSignatureLookup'
 
 const api = vi.hoisted(() => ({ ttd1: vi.fn() }))
@@ -35,16 +33,8 @@ describe('reading a signature reply', () => {
 
 describe('useSignatureLookup', () => {
   function screen() {
-    let lookup!: ReturnType<typeof useSignatureLookup>
-    const wrapper = mount(
-      defineComponent({
-        setup() {
-          lookup = useSignatureLookup()
-          return () => h('p')
-        },
-      }),
-    )
-    return { wrapper, lookup: () => lookup }
+    const { wrapper, value } = mountComposable(useSignatureLookup)
+    return { wrapper, lookup: () => value }
   }
   const order = { num_at_card: 'INV/1', perusahaan: 'VMO', principal: 'png' }
 

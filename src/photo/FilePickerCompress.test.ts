@@ -129,6 +129,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** The steps of a take that delivers `name`: busy, what the picker showed, the photo, the end of busy. */
+const delivered = (name: string, ...shown: string[]) => [
+  'busy true',
+  ...shown,
+  `value ${name} image/png`,
+  'busy false',
+]
+
 describe('the field', () => {
   it.each([
     { name: 'compressing picker', component: FilePickerCompress },
@@ -162,13 +170,7 @@ describe('taking a photo', () => {
     const w = mountPicker(FilePickerCompress, { caption: 'Photo Kondisi Box' })
     await choose(w, [picture('pixels')])
 
-    expect(order).toEqual([
-      'busy true',
-      'loading Compressing...',
-      'loading closed',
-      'value IMG_20250305_081500.jpg image/png',
-      'busy false',
-    ])
+    expect(order).toEqual(delivered('IMG_20250305_081500.jpg', 'loading Compressing...', 'loading closed'))
     const [photo] = emittedValues(w)
     expect(photo).toBeInstanceOf(File)
     expect(await photo?.text()).toBe('jpeg:pixels')
@@ -296,11 +298,7 @@ describe('removing', () => {
     expect(order).toEqual([
       'value empty',
       'busy false',
-      'busy true',
-      'loading Compressing...',
-      'loading closed',
-      'value b.jpg image/png',
-      'busy false',
+      ...delivered('b.jpg', 'loading Compressing...', 'loading closed'),
     ])
   })
 
@@ -348,14 +346,14 @@ describe('the geotagged picker', () => {
     })
     const w = mountPicker(FilePicker)
     await choose(w, [picture('pixels')])
-    expect(order).toEqual([
-      'busy true',
-      'loading Cek lokasi...',
-      'message Error fetching geocode data: User denied Geolocation',
-      'loading closed',
-      'value IMG_20250305_081500.jpg image/png',
-      'busy false',
-    ])
+    expect(order).toEqual(
+      delivered(
+        'IMG_20250305_081500.jpg',
+        'loading Cek lokasi...',
+        'message Error fetching geocode data: User denied Geolocation',
+        'loading closed',
+      ),
+    )
     expect(encoder.stamps[0]?.slice(0, 3)).toEqual(['Lat : #N/A', 'Lon : #N/A', 'Address : #N/A'])
     expect(cekGeocode).not.toHaveBeenCalled()
   })

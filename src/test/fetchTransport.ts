@@ -1,19 +1,13 @@
 // The wire of unit tests: the global fetch, so a test stubs `fetch` to play the
 // backend. Time-outs and the offline cut behave as on the real wire; upload
 // progress is reported once, whole, when the reply arrives.
-import { parseBody, TransportFailure, type Transport } from '@/api/transport'
+import { fetchedReply, fetchOnce, TransportFailure, type Transport } from '@/api/transport'
 
 export const fetchTransport: Transport = async (req) => {
   const signals = [AbortSignal.timeout(req.timeoutMs), ...(req.signal ? [req.signal] : [])]
   let res: Response
   try {
-    res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      credentials: 'omit',
-      signal: AbortSignal.any(signals),
-    })
+    res = await fetchOnce(req, AbortSignal.any(signals))
   } catch (e) {
     const timedOut = e instanceof Error && e.name === 'TimeoutError'
     throw new TransportFailure(timedOut && !req.signal?.aborted ? 'timeout' : 'network')
@@ -25,6 +19,5 @@ export const fetchTransport: Transport = async (req) => {
     throw new TransportFailure('network')
   }
   req.onUploadProgress?.(1, 1)
-  const { json, value } = parseBody(text)
-  return { status: res.status, statusText: res.statusText, ok: res.ok, json, body: value }
+  return fetchedReply(res, text)
 }

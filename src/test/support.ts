@@ -9,6 +9,18 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { IonicVue } from '@ionic/vue'
 import { useMessageBox } from '@/platform/messageBox'
 
+/** Runs `use` in the set-up of a bare component, as a screen holds a composable; unmount the wrapper to leave. */
+export function mountComposable<T>(use: () => T): { wrapper: VueWrapper; value: T } {
+  let value!: T
+  const wrapper = mount({
+    setup() {
+      value = use()
+      return () => h('p')
+    },
+  })
+  return { wrapper, value }
+}
+
 /** Stands in for a photo picker (mock its module with it): the test hands it a file. */
 export function pickerStub(name: string, defaultCaption = '') {
   return defineComponent({

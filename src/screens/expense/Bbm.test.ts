@@ -1,20 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
+import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
-  Deferred,
-  GeoPickerStub,
-  bodyText,
-  byText,
   fakeDialogs,
-  fill,
-  jpegFile,
+  formScreenTests,
+  GeoPickerStub,
   mountScreen,
   parts,
-  q,
   reply,
   submitForm,
-  formScreenTests,
 } from './testSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Bbm from './Bbm.vue'
@@ -26,12 +21,9 @@ const api = vi.hoisted(() => ({
   cekRiwayatBbm: vi.fn(),
   bbmStore: vi.fn(),
 }))
-vi.mock('@/api/screenOwned', () => ({ kendaraan: api.kendaraan }))
-vi.mock('@/api/pengajuan', () => ({
-  initBbm: api.initBbm,
-  cekRiwayatBbm: api.cekRiwayatBbm,
-  bbmStore: api.bbmStore,
-}))
+// One set of stand-ins serves both modules: each reads only its own names.
+vi.mock('@/api/screenOwned', () => api)
+vi.mock('@/api/pengajuan', () => api)
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePicker.vue', () => ({ default: GeoPickerStub }))
 vi.mock('@/ui/dialogs', async () => (await import('./testSupport')).fakeDialogs)

@@ -2,20 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { useClock } from '@/platform/clock'
+import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
   CompressPickerStub,
-  Deferred,
-  bodyText,
-  byText,
+  expectFailedSend,
   fakeDialogs,
-  fill,
-  jpegFile,
+  formScreenTests,
   mountScreen,
   parts,
-  q,
   reply,
   submitForm,
-  formScreenTests,
 } from './testSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Biaya from './Biaya.vue'
@@ -320,8 +316,7 @@ describe('Biaya: sending', () => {
     await chooseKind('Daily Cost')
     await fill(amount(0), '5000')
     await submitForm(q('form'))
-    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: text, duration: 4000 }])
-    expect(m.router.currentRoute.value.path).toBe('/form/biaya')
+    expectFailedSend(m.router, text, '/form/biaya')
     expect(amount(0)!.value).toBe('5000')
     expect(select('biaya-company').value).toBe('VMO')
     expect(send()!.disabled).toBe(false)

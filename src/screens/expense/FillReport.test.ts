@@ -3,22 +3,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
+import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
   CompressPickerStub,
-  bodyText,
-  byText,
-  networkBack,
-  Deferred,
-  GeoPickerStub,
+  expectFailedSend,
   fakeDialogs,
-  fill,
-  jpegFile,
+  formScreenTests,
+  GeoPickerStub,
   mountScreen,
+  networkBack,
   parts,
-  q,
   reply,
   submitForm,
-  formScreenTests,
 } from './testSupport'
 import ReportBbm from './ReportBbm.vue'
 import ReportBiaya from './ReportBiaya.vue'
@@ -54,6 +50,13 @@ async function takePhotos(m: Mounted, which: Array<0 | 1>) {
   for (const i of which)
     pickers(m)[i]!.vm.$emit('update:modelValue', jpegFile(i === 0 ? 'dispenser.jpg' : 'struk.jpg'))
   await flushPromises()
+}
+
+/** The odometer 1000, the gauge 2 and the photos `which`. */
+async function fillReport(m: Mounted, which: Array<0 | 1> = [0, 1]) {
+  await fill(q('#report-km'), '1000')
+  await fill(q('#report-gauge'), '2')
+  await takePhotos(m, which)
 }
 
 describe('ReportBbm', () => {
@@ -96,9 +99,7 @@ describe('ReportBbm', () => {
     ['no photo', [] as Array<0 | 1>],
   ])('refuses to send with %s', async (_, which) => {
     const m = await open()
-    await fill(q('#report-km'), '1000')
-    await fill(q('#report-gauge'), '2')
-    await takePhotos(m, which)
+    await fillReport(m, which)
     await submitForm(q('form'))
     expect(boxes.shown).toEqual(['Foto tidak boleh kosong!'])
     expect(api.bbmStoreReport).not.toHaveBeenCalled()
@@ -127,20 +128,15 @@ describe('ReportBbm', () => {
   ])('shows %s of a failed send and keeps the values', async (_, failure, text) => {
     api.bbmStoreReport.mockRejectedValueOnce(failure)
     const m = await open()
-    await fill(q('#report-km'), '1000')
-    await fill(q('#report-gauge'), '2')
-    await takePhotos(m, [0, 1])
+    await fillReport(m)
     await submitForm(q('form'))
-    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: text, duration: 4000 }])
-    expect(m.router.currentRoute.value.path).toBe('/form/bbm/report/11')
+    expectFailedSend(m.router, text, '/form/bbm/report/11')
     expect(q<HTMLInputElement>('#report-km')!.value).toBe('1000')
   })
 
   it('keeps typed values and photos over a refresh that hides the form', async () => {
     const m = await open()
-    await fill(q('#report-km'), '1000')
-    await fill(q('#report-gauge'), '2')
-    await takePhotos(m, [0, 1])
+    await fillReport(m)
     const again = new Deferred<unknown>()
     api.bbmDetail.mockReturnValueOnce(again.promise)
     m.wrapper.findComponent({ name: 'Default' }).vm.$emit('refresher')
@@ -161,9 +157,7 @@ describe('ReportBbm', () => {
     expect(q('h1')!.textContent).toBe('')
     expect(bodyText()).toContain('Gagal memuat data.')
     expect(q('section[aria-label="Detail pengajuan"]')).toBeNull()
-    await fill(q('#report-km'), '1000')
-    await fill(q('#report-gauge'), '2')
-    await takePhotos(m, [0, 1])
+    await fillReport(m)
     await submitForm(q('form'))
     expect((api.bbmStoreReport.mock.calls[0]![0] as FormData).get('bbm_id')).toBe('11')
   })
@@ -234,8 +228,7 @@ describe('ReportBiaya', () => {
     await fill(q('#report-gauge'), '1')
     m.wrapper.findComponent(CompressPickerStub).vm.$emit('update:modelValue', jpegFile())
     await submitForm(q('form'))
-    expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: text, duration: 4000 }])
-    expect(m.router.currentRoute.value.path).toBe('/form/biaya/report/11')
+    expectFailedSend(m.router, text, '/form/biaya/report/11')
     expect(q<HTMLInputElement>('#report-gauge')!.value).toBe('1')
   })
 

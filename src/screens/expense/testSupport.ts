@@ -1,6 +1,6 @@
 // Shared pieces of the expense screens' component tests.
 import type { Component } from 'vue'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { flushPromises, type mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
@@ -83,6 +83,12 @@ export async function submitForm(form: HTMLFormElement | null) {
   if (!form) throw new Error('no form')
   form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
   await flushPromises()
+}
+
+/** A send that failed: one red toast saying `text`, and the screen still at `path`. */
+export function expectFailedSend(router: Router, text: string, path: string) {
+  expect(fakeDialogs.toasts).toEqual([{ kind: 'error', message: text, duration: 4000 }])
+  expect(router.currentRoute.value.path).toBe(path)
 }
 
 /** The fields of a multipart body in order, files as `file:<name>`. */

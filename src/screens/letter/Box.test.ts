@@ -2,18 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
-import {
-  bodyText,
-  byText,
-  Deferred,
-  fakeMessageBox,
-  handPhoto,
-  jpegFile,
-  mountScreen,
-  picker,
-  PickerStub,
-  q,
-} from './testSupport'
+import { bodyText, byText, Deferred, jpegFile, q } from '@/test/support'
+import { fakeMessageBox, handPhoto, mountScreen, picker, PickerStub } from './testSupport'
 import Box from './Box.vue'
 
 const api = vi.hoisted(() => ({ storeApproval1: vi.fn(), mTresholdBox: vi.fn() }))

@@ -6,19 +6,8 @@ import { ApiError } from '@/api/client'
 import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { useFormStore } from '@/state/form'
 import { setPreference } from '@/state/preferences'
-import {
-  bodyText,
-  byText,
-  Deferred,
-  fakeMessageBox,
-  handPhoto,
-  jpegFile,
-  mountScreen,
-  picker,
-  PickerStub,
-  q,
-  qa,
-} from './testSupport'
+import { bodyText, byText, Deferred, jpegFile, q, qa } from '@/test/support'
+import { fakeMessageBox, handPhoto, mountScreen, picker, PickerStub } from './testSupport'
 import P2h from './P2h.vue'
 
 const api = vi.hoisted(() => ({ p2h: vi.fn(), gate: vi.fn(async () => 'match') }))

@@ -25,6 +25,14 @@ function setUpScreen() {
   return screen
 }
 
+/** The screen opened at HERE with its address lookup held until the test answers. */
+function openWithPendingName() {
+  positions = [HERE]
+  const name = new Deferred<string>()
+  placeName.mockReturnValueOnce(name.promise)
+  return { name, screen: setUpScreen() }
+}
+
 async function loadedMap(): Promise<FakeMap> {
   await flushPromises()
   const map = adapter.maps[0]
@@ -132,10 +140,7 @@ describe('opening the map screen', () => {
   })
 
   it('stays busy while any step still runs', async () => {
-    positions = [HERE]
-    const name = new Deferred<string>()
-    placeName.mockReturnValueOnce(name.promise)
-    const screen = setUpScreen()
+    const { name, screen } = openWithPendingName()
     await loadedMap()
     // the marker is in place, the address lookup still runs
     expect(screen.busy.value).toBe(true)
@@ -292,10 +297,7 @@ describe('the position layer', () => {
 
 describe('leaving the screen', () => {
   it('removes the map and ignores a late load and late answers', async () => {
-    positions = [HERE]
-    const name = new Deferred<string>()
-    placeName.mockReturnValueOnce(name.promise)
-    const screen = setUpScreen()
+    const { name, screen } = openWithPendingName()
     await flushPromises()
     const map = adapter.maps[0] as FakeMap
     screen.leave()
