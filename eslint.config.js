@@ -60,7 +60,10 @@ export default defineConfig(
     rules: {
       // A failed call rejects with what the backend answered (ApiError, or the empty one when no
       // reply came) or the outside services' raw failure record: never an Error, by design.
-      '@typescript-eslint/only-throw-error': ['error', { allow: [{ from: 'file', name: ['ApiError', 'RawFailure'] }] }],
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: ['ApiError', 'RawFailure'] }] },
+      ],
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
   },

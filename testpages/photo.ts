@@ -6,11 +6,11 @@ import { createPinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import FilePickerCompress from '@/photo/FilePickerCompress.vue'
 import FilePicker from '@/photo/FilePicker.vue'
-import { mainThreadEncoder, usePhotoEncoder } from '@/photo/encoder'
+import { mainThreadEncoder, setPhotoEncoder } from '@/photo/encoder'
 import '@/style.css'
 
 const query = new URLSearchParams(location.search)
-if (query.get('codec') === 'main') usePhotoEncoder(mainThreadEncoder)
+if (query.get('codec') === 'main') setPhotoEncoder(mainThreadEncoder)
 
 interface Slot {
   key: string

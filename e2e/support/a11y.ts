@@ -608,7 +608,7 @@ async function layoutFindings(page: Page): Promise<Omit<Finding, 'state' | 'size
         const back = behind(el)
         if (!back) continue
         const before = getComputedStyle(el).boxShadow
-        ;(el as HTMLElement).focus({ preventScroll: true, focusVisible: true } as FocusOptions)
+        ;(el as HTMLElement).focus({ preventScroll: true, focusVisible: true })
         if (!el.matches(':focus-visible')) continue
         const cs = getComputedStyle(el)
         const rings: RGBA[] = []

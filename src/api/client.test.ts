@@ -9,7 +9,7 @@ import {
   isEmptyApiError,
   type RawFailure,
 } from './client'
-import { useTransport, xhrTransport } from './transport'
+import { setTransport, xhrTransport } from './transport'
 import { watchUploadProgress } from './uploadProgress'
 import { fetchTransport } from '@/test/fetchTransport'
 import { stubXhr, type FakeXhr } from '@/test/fakeXhr'
@@ -118,7 +118,7 @@ describe('BackendClient failures', () => {
   })
 
   it.each([
-    ['the network is down', (async () => Promise.reject(new TypeError('Failed to fetch')))],
+    ['the network is down', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the reply never comes', never],
   ])('%s: rejects with the empty ApiError', async (_name, answer) => {
     stubFetch(answer)
@@ -263,7 +263,7 @@ describe('the send path', () => {
     setOnline(true)
     vi.restoreAllMocks()
     vi.useRealTimers()
-    useTransport(fetchTransport)
+    setTransport(fetchTransport)
   })
 
   it('while the phone knows it is offline, all three clients fail at once and send nothing', async () => {
@@ -296,7 +296,7 @@ describe('the send path', () => {
 
   it('an upload whose last byte is out outlives the phone going offline: its reply decides', async () => {
     const Xhr = stubXhr()
-    useTransport(xhrTransport)
+    setTransport(xhrTransport)
     const form = new FormData()
     form.append('a', '1')
     const call = BackendClient.post('/check-in-out', { form })
@@ -314,7 +314,7 @@ describe('the send path', () => {
 
   it('the version and geocoding clients ask for the cookieless wire; the backend client does not', async () => {
     const seen: Array<[string, boolean | undefined]> = []
-    useTransport(async (req) => {
+    setTransport(async (req) => {
       seen.push([new URL(req.url, 'http://app.local').pathname, req.anonymous])
       return { status: 200, statusText: 'OK', ok: true, json: true, body: { status: 'Success', data: {} } }
     })
@@ -330,7 +330,7 @@ describe('the send path', () => {
 
   it('a multipart upload reports its progress to the dialog and to the caller; JSON does not', async () => {
     const Xhr = stubXhr()
-    useTransport(xhrTransport)
+    setTransport(xhrTransport)
     const percents: number[] = []
     const stop = watchUploadProgress((p) => percents.push(p))
     const own = vi.fn()
@@ -361,7 +361,7 @@ describe('the send path', () => {
 
   it('an upload without progress for the stall setting fails with the empty ApiError', async () => {
     const Xhr = stubXhr()
-    useTransport(xhrTransport)
+    setTransport(xhrTransport)
     const saved = clientSettings.uploadStallMs
     clientSettings.uploadStallMs = 50
     try {

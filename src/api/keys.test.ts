@@ -13,7 +13,7 @@ async function buildWithout(...names: string[]) {
   for (const n of names) vi.stubEnv(n, '')
   vi.resetModules()
   const transport = await import('@/api/transport')
-  transport.useTransport(async (req) => {
+  transport.setTransport(async (req) => {
     sent.push(req.url)
     return { status: 200, statusText: 'OK', ok: true, json: true, body: { status: 'Success', data: {} } }
   })

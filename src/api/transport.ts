@@ -7,7 +7,7 @@
 // API
 //   send(request): Promise<RawResponse>   resolves with any HTTP reply; rejects with
 //                                         a TransportFailure when none arrived
-//   useTransport(t) / browserTransport    tests swap the wire (src/test/fetchTransport.ts)
+//   setTransport(t) / browserTransport    tests swap the wire (src/test/fetchTransport.ts)
 //
 // A request fails as "timeout" after `timeoutMs`. With `stallMs` it also fails
 // as "stall" when its body makes no progress for that long while it is going
@@ -208,6 +208,6 @@ export function send(req: TransportRequest): Promise<RawResponse> {
 }
 
 /** Swaps the wire (tests). */
-export function useTransport(t: Transport): void {
+export function setTransport(t: Transport): void {
   current = t
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { useClock } from '@/platform/clock'
-import { browserGeolocation, PositionError, useGeolocation } from '@/platform/geolocation'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { setClock } from '@/platform/clock'
+import { browserGeolocation, PositionError, setGeolocationService } from '@/platform/geolocation'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import FilePicker from './FilePicker.vue'
 import FilePickerCompress from './FilePickerCompress.vue'
-import { usePhotoEncoder, type OpenedPicture, type PhotoEncoder } from './encoder'
+import { setPhotoEncoder, type OpenedPicture, type PhotoEncoder } from './encoder'
 import { EmptyEncodingError } from './quality'
 import { EDGE_DONE } from '@/ui/fields/tone'
 
@@ -112,18 +112,18 @@ let errors: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   order = []
   encoder = fakeEncoder()
-  usePhotoEncoder(encoder)
-  useMessageBox({ alert: (m) => void order.push(`message ${m}`), confirm: () => true })
+  setPhotoEncoder(encoder)
+  setMessageBox({ alert: (m) => void order.push(`message ${m}`), confirm: () => true })
   logs = vi.spyOn(console, 'log').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   cekGeocode.mockReset()
 })
 
 afterEach(() => {
-  usePhotoEncoder()
-  useMessageBox(windowMessageBox)
-  useGeolocation(browserGeolocation)
-  useClock({ now: () => new Date() })
+  setPhotoEncoder()
+  setMessageBox(windowMessageBox)
+  setGeolocationService(browserGeolocation)
+  setClock({ now: () => new Date() })
   logs.mockRestore()
   errors.mockRestore()
   document.body.innerHTML = ''
@@ -225,7 +225,7 @@ describe('taking a photo', () => {
 describe('failures keep the earlier photo', () => {
   async function withEarlierPhoto(failing?: Error) {
     encoder = fakeEncoder(failing)
-    usePhotoEncoder(encoder)
+    setPhotoEncoder(encoder)
     const w = mountPicker(FilePickerCompress)
     await choose(w, [picture('good', 'good.jpg')])
     const preview = w.get('img').attributes('src')
@@ -248,7 +248,7 @@ describe('failures keep the earlier photo', () => {
     const { w, preview } = await withEarlierPhoto(undefined)
     if (failing) {
       encoder = fakeEncoder(failing)
-      usePhotoEncoder(encoder)
+      setPhotoEncoder(encoder)
     }
     await choose(w, [file()])
     expect(order).toEqual([
@@ -315,11 +315,11 @@ describe('removing', () => {
 
 describe('the geotagged picker', () => {
   beforeEach(() => {
-    useClock({ now: () => new Date(2025, 2, 5, 8, 15, 0) })
+    setClock({ now: () => new Date(2025, 2, 5, 8, 15, 0) })
   })
 
   it('reads "Cek lokasi..." and hands the stamp lines to the encoder', async () => {
-    useGeolocation({
+    setGeolocationService({
       current: async () => ({ latitude: -6.2088, longitude: 106.8456 }),
       requestPermission: async () => 'granted',
     })
@@ -338,7 +338,7 @@ describe('the geotagged picker', () => {
   })
 
   it('without a position it stamps #N/A, tells the driver and still delivers the photo', async () => {
-    useGeolocation({
+    setGeolocationService({
       current: async () => {
         throw new PositionError('User denied Geolocation')
       },

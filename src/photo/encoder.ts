@@ -328,6 +328,6 @@ export function photoEncoder(): PhotoEncoder {
 }
 
 /** Swaps the encoder (tests, or forcing the main-thread path). */
-export function usePhotoEncoder(encoder: PhotoEncoder = autoEncoder): void {
+export function setPhotoEncoder(encoder: PhotoEncoder = autoEncoder): void {
   current = encoder
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useClock } from '@/platform/clock'
+import { setClock } from '@/platform/clock'
 import {
   browserGeolocation,
   PositionError,
-  useGeolocation,
+  setGeolocationService,
   type PositionOptions,
 } from '@/platform/geolocation'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { geocodeFailureMessage, geotagLines, POSITION_OPTIONS } from './geotag'
 import { zoneText } from './stamp'
 
@@ -21,7 +21,7 @@ let positionOptions: PositionOptions[]
 let errors: ReturnType<typeof vi.spyOn>
 
 function positionGives(result: { latitude: number; longitude: number } | Error) {
-  useGeolocation({
+  setGeolocationService({
     current: async (opts) => {
       positionOptions.push(opts ?? {})
       if (result instanceof Error) throw result
@@ -35,15 +35,15 @@ beforeEach(() => {
   messages = []
   positionOptions = []
   cekGeocode.mockReset()
-  useMessageBox({ alert: (m) => messages.push(m), confirm: () => true })
-  useClock({ now: () => moment })
+  setMessageBox({ alert: (m) => messages.push(m), confirm: () => true })
+  setClock({ now: () => moment })
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
-  useMessageBox(windowMessageBox)
-  useGeolocation(browserGeolocation)
-  useClock({ now: () => new Date() })
+  setMessageBox(windowMessageBox)
+  setGeolocationService(browserGeolocation)
+  setClock({ now: () => new Date() })
   errors.mockRestore()
 })
 

@@ -5,6 +5,6 @@ export interface Clock {
 
 let current: Clock = { now: () => new Date() }
 export const clock = (): Clock => current
-export function useClock(c: Clock): void {
+export function setClock(c: Clock): void {
   current = c
 }

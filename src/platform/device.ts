@@ -15,6 +15,6 @@ export const capacitorDevice: DeviceService = {
 
 let current: DeviceService = capacitorDevice
 export const device = (): DeviceService => current
-export function useDevice(service: DeviceService): void {
+export function setDevice(service: DeviceService): void {
   current = service
 }

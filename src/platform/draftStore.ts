@@ -3,7 +3,7 @@
 //
 // API
 //   draftStore(): DraftStore          get / put / remove / all / clear
-//   useDraftStore(store)              tests swap it (src/test/memoryDrafts.ts)
+//   setDraftStore(store)              tests swap it (src/test/memoryDrafts.ts)
 //
 // Database "rutevo-drafts", object store "drafts", one record per form and
 // record id (see src/state/drafts.ts for the keys and the rules).
@@ -106,6 +106,6 @@ export function draftStore(): DraftStore {
   return current
 }
 
-export function useDraftStore(store: DraftStore): void {
+export function setDraftStore(store: DraftStore): void {
   current = store
 }

@@ -104,7 +104,7 @@ export function geolocation(): GeolocationService {
   return current
 }
 
-export function useGeolocation(service: GeolocationService): void {
+export function setGeolocationService(service: GeolocationService): void {
   current = service
 }
 

@@ -210,7 +210,7 @@ export function loadMapAdapter(): Promise<MapAdapter> {
   return loader()
 }
 
-export function useMapAdapter(adapter: MapAdapter | (() => Promise<MapAdapter>) | null): void {
+export function setMapAdapter(adapter: MapAdapter | (() => Promise<MapAdapter>) | null): void {
   loader =
     adapter === null
       ? mapLibreAdapter

@@ -23,6 +23,6 @@ export function confirmBox(message: string): boolean {
   return current.confirm(message)
 }
 
-export function useMessageBox(service: MessageBoxService): void {
+export function setMessageBox(service: MessageBoxService): void {
   current = service
 }

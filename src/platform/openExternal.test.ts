@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openExternal, useOpener } from './openExternal'
+import { openExternal, setOpener } from './openExternal'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -19,7 +19,7 @@ describe('openExternal', () => {
     { url: null, opened: null },
   ])('$url → $opened', ({ url, opened }) => {
     const open = vi.fn()
-    useOpener(open)
+    setOpener(open)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(openExternal(url)).toBe(opened !== null)

@@ -7,7 +7,7 @@ let opener: Opener = (url) => {
   window.open(url, '_blank', 'noopener')
 }
 
-export function useOpener(fn: Opener): void {
+export function setOpener(fn: Opener): void {
   opener = fn
 }
 

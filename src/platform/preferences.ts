@@ -54,7 +54,7 @@ export function preferences(): PreferenceStore {
 }
 
 /** Swaps the store (tests use an in-memory one). */
-export function usePreferenceStore(store: PreferenceStore): void {
+export function setPreferenceStore(store: PreferenceStore): void {
   current = store
 }
 

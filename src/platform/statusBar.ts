@@ -15,6 +15,6 @@ export const capacitorStatusBar: StatusBarService = {
 
 let current: StatusBarService = capacitorStatusBar
 export const statusBar = (): StatusBarService => current
-export function useStatusBar(service: StatusBarService): void {
+export function setStatusBarService(service: StatusBarService): void {
   current = service
 }

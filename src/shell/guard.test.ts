@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteLocationNormalized } from 'vue-router'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { signInGuard } from './guard'
 
 function target(auth: boolean | undefined): RouteLocationNormalized {
@@ -16,7 +16,7 @@ describe('signInGuard', () => {
     { name: 'unprotected, no token', auth: false, token: undefined, result: true },
     { name: 'no route record asks for sign-in', auth: undefined, token: undefined, result: true },
   ])('$name', async ({ auth, token, result }) => {
-    usePreferenceStore(memoryPreferences(token === undefined ? {} : { token }))
+    setPreferenceStore(memoryPreferences(token === undefined ? {} : { token }))
     await expect(signInGuard(target(auth))).resolves.toBe(result)
   })
 
@@ -26,7 +26,7 @@ describe('signInGuard', () => {
   })
 
   it('a failing preference read counts as signed out', async () => {
-    usePreferenceStore({
+    setPreferenceStore({
       get: () => Promise.reject(new Error('bridge down')),
       set: async () => undefined,
       clear: async () => undefined,

@@ -3,11 +3,11 @@ import { routes } from '@/shell/routes'
 import { signInGuard } from '@/shell/guard'
 import { loadIonic } from '@/ui/ionic'
 import { logError } from '@/platform/log'
-import { useSignOutNavigator } from '@/state/signOut'
+import { setSignOutNavigator } from '@/state/signOut'
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
 router.beforeEach(signInGuard)
-useSignOutNavigator(router)
+setSignOutNavigator(router)
 
 // Every screen but the login screen is built with the UI kit: load it before one shows.
 router.beforeResolve(async (to) => {

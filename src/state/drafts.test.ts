@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearAllDrafts, listDrafts, loadDraft, removeDraft, resetDraftsForTest, saveDraft } from './drafts'
-import { useDraftStore } from '@/platform/draftStore'
-import { useClock } from '@/platform/clock'
+import { setDraftStore } from '@/platform/draftStore'
+import { setClock } from '@/platform/clock'
 import { memoryDrafts } from '@/test/memoryDrafts'
 import { signOut } from './signOut'
 import { readKept, writeKept } from './keptDay'
@@ -13,13 +13,13 @@ const bytes = (f: Blob) => f.arrayBuffer().then((b) => [...new Uint8Array(b)])
 
 beforeEach(() => {
   store = memoryDrafts()
-  useDraftStore(store)
+  setDraftStore(store)
   now = new Date(2026, 11, 24, 9, 30)
-  useClock({ now: () => now })
+  setClock({ now: () => now })
   resetDraftsForTest()
 })
 afterEach(() => {
-  useClock({ now: () => new Date() })
+  setClock({ now: () => new Date() })
 })
 
 describe('drafts', () => {

@@ -11,8 +11,8 @@ import {
   updateKept,
   writeKept,
 } from './keptDay'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
-import { useClock } from '@/platform/clock'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
+import { setClock } from '@/platform/clock'
 import { useLocationStore } from '@/state/stores'
 import type { StoreLocation } from '@/api/types'
 
@@ -21,11 +21,11 @@ const at = new Date(2026, 11, 24, 7, 5, 0)
 
 beforeEach(() => {
   prefs = memoryPreferences()
-  usePreferenceStore(prefs)
-  useClock({ now: () => at })
+  setPreferenceStore(prefs)
+  setClock({ now: () => at })
 })
 afterEach(() => {
-  useClock({ now: () => new Date() })
+  setClock({ now: () => new Date() })
 })
 
 describe('kept records', () => {
@@ -68,7 +68,7 @@ describe('kept records', () => {
     expect(await readKept('letter', '7')).toBeNull()
     expect(await readKept('letter', '8')).not.toBeNull()
     // The next day's first copy leaves yesterday's behind.
-    useClock({ now: () => new Date(2026, 11, 25, 7, 0, 0) })
+    setClock({ now: () => new Date(2026, 11, 25, 7, 0, 0) })
     await writeKept('letter', '9', { n: 9 })
     expect(await readKept('letter', '8')).toBeNull()
     expect(await readKept('letter', '9')).not.toBeNull()
@@ -76,7 +76,7 @@ describe('kept records', () => {
 
   it('a send that changed a kept copy edits or drops it, keeping when it was fetched', async () => {
     await writeKept('recap', '5|2026-12-24', { surat: [], last_checkin: { id: 3 } })
-    useClock({ now: () => new Date(2026, 11, 24, 9, 0, 0) })
+    setClock({ now: () => new Date(2026, 11, 24, 9, 0, 0) })
     await expect(
       updateKept<Record<string, unknown>>('recap', null, ({ last_checkin: _gone, ...day }) => day),
     ).resolves.toBe(true)

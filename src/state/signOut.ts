@@ -9,7 +9,7 @@ export type Navigator = Pick<Router, 'replace'>
 let appNavigator: Navigator | undefined
 
 /** Called once by the shell with the app's router. */
-export function useSignOutNavigator(navigator: Navigator): void {
+export function setSignOutNavigator(navigator: Navigator): void {
   appNavigator = navigator
 }
 

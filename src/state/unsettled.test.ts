@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/client'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { markUnsettled, readUnsettled, sendOutcome, settle } from './unsettled'
 
-beforeEach(() => usePreferenceStore(memoryPreferences()))
+beforeEach(() => setPreferenceStore(memoryPreferences()))
 
 describe('a send whose outcome is not known', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { router } from '@/shell/router'
 import { showToast } from '@/ui/dialogs'
-import { useVersionGate } from '@/composables/useVersionGate'
+import { runVersionGate } from '@/state/versionGate'
 
 vi.mock('@/ui/dialogs', () => ({ showToast: vi.fn(async () => undefined) }))
 
@@ -18,7 +18,7 @@ function serverAnswers(body: unknown, status = 200) {
 function useStored(values: Record<string, string>) {
   prefs = memoryPreferences(values)
   const clear = prefs.clear.bind(prefs)
-  usePreferenceStore({
+  setPreferenceStore({
     get: (k) => prefs.get(k),
     set: (k, v) => prefs.set(k, v),
     clear: async () => {
@@ -50,7 +50,7 @@ afterEach(() => {
 
 const signedIn = { token: 'tok-1', offlineVersion: '1.18', linkDocOnline: 'http://x/guide' }
 
-describe('useVersionGate', () => {
+describe('runVersionGate', () => {
   it.each([
     { name: 'same version', stored: signedIn, server: '1.18', outcome: 'match', reset: false },
     {
@@ -77,7 +77,7 @@ describe('useVersionGate', () => {
   ])('$name → $outcome', async ({ stored, server, outcome, reset }) => {
     useStored(stored)
     serverAnswers({ status: 'Success', data: { version: server, url_apk: 'http://x/apk' } })
-    await expect(useVersionGate()).resolves.toBe(outcome)
+    await expect(runVersionGate()).resolves.toBe(outcome)
     expect(console.log).toHaveBeenCalledWith(outcome === 'match')
     expect(showToast).not.toHaveBeenCalled()
     if (reset) {
@@ -107,7 +107,7 @@ describe('useVersionGate', () => {
   ])('$name: toast, user stays signed in', async ({ answer, text }) => {
     useStored(signedIn)
     answer()
-    await expect(useVersionGate()).resolves.toBe('failed')
+    await expect(runVersionGate()).resolves.toBe('failed')
     expect(showToast).toHaveBeenCalledExactlyOnceWith({
       message: text,
       duration: 1500,
@@ -120,13 +120,13 @@ describe('useVersionGate', () => {
 
   it('asks the server while the stored version is still being read', async () => {
     let release: (v: string | null) => void = () => undefined
-    usePreferenceStore({
+    setPreferenceStore({
       get: () => new Promise((r) => (release = r)),
       set: async () => undefined,
       clear: async () => undefined,
     })
     const fetchMock = serverAnswers({ status: 'Success', data: { version: '1.18' } })
-    const gate = useVersionGate()
+    const gate = runVersionGate()
     await Promise.resolve()
     expect(fetchMock).toHaveBeenCalledTimes(1)
     release('1.18')
@@ -135,13 +135,13 @@ describe('useVersionGate', () => {
 
   it('never throws when the reset itself fails', async () => {
     useStored(signedIn)
-    usePreferenceStore({
+    setPreferenceStore({
       get: (k) => prefs.get(k),
       set: async () => undefined,
       clear: () => Promise.reject(new Error('bridge down')),
     })
     serverAnswers({ status: 'Success', data: { version: '2.0' } })
-    await expect(useVersionGate()).resolves.toBe('failed')
+    await expect(runVersionGate()).resolves.toBe('failed')
     // the reset stops at the failing step
     expect(steps).toEqual([])
   })

@@ -4,14 +4,14 @@
 import './env'
 import { afterEach, beforeEach } from 'vitest'
 import { config } from '@vue/test-utils'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
-import { useTransport } from '@/api/transport'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
+import { setTransport } from '@/api/transport'
 import { fetchTransport } from '@/test/fetchTransport'
-import { useDraftStore } from '@/platform/draftStore'
+import { setDraftStore } from '@/platform/draftStore'
 import { memoryDrafts } from '@/test/memoryDrafts'
 
 // Tests play the backend by stubbing `fetch`; the app's own wire is XMLHttpRequest.
-useTransport(fetchTransport)
+setTransport(fetchTransport)
 
 const vueWarnings: string[] = []
 // components mounted by the test utilities warn here
@@ -29,8 +29,8 @@ console.warn = (...args: unknown[]) => {
 beforeEach(() => {
   vueWarnings.length = 0
   if (typeof localStorage !== 'undefined') localStorage.clear()
-  usePreferenceStore(memoryPreferences())
-  useDraftStore(memoryDrafts())
+  setPreferenceStore(memoryPreferences())
+  setDraftStore(memoryDrafts())
 })
 
 afterEach(() => {

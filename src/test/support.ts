@@ -1,13 +1,13 @@
 // Shared pieces of the screens' component tests: photo picker stand-ins, a
 // small picture, a promise the test settles, recorded message boxes, a screen
 // mounted behind a memory router, and DOM look-ups. Each screen folder's
-// testSupport.ts adds what only its screens need.
+// src/test/<folder>Support.ts adds what only that folder's screens need.
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
-import { useMessageBox } from '@/platform/messageBox'
+import { setMessageBox } from '@/platform/messageBox'
 
 /** Runs `use` in the set-up of a bare component, as a screen holds a composable; unmount the wrapper to leave. */
 export function mountComposable<T>(use: () => T): { wrapper: VueWrapper; value: T } {
@@ -62,7 +62,7 @@ export class Deferred<T> {
 /** Message boxes answered by the test: every text shown and every question asked, in order. */
 export function recordMessageBox(confirmAnswer: boolean) {
   const box = { shown: [] as string[], questions: [] as string[], answer: confirmAnswer }
-  useMessageBox({
+  setMessageBox({
     alert: (m) => {
       box.shown.push(m)
     },

@@ -4,7 +4,7 @@ import { reportUploadProgress } from '@/api/uploadProgress'
 import { Deferred } from '@/test/support'
 
 const loadingText = () => document.querySelector('ion-loading')?.getAttribute('message') ?? null
-const loadingEl = () => document.querySelector('ion-loading') as HTMLIonLoadingElement | null
+const loadingEl = () => document.querySelector<HTMLIonLoadingElement>('ion-loading')
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -199,7 +199,7 @@ export async function watchPage(page: Page): Promise<void> {
         // not an address of ours
       }
       open.apply(this, a)
-    } as typeof XMLHttpRequest.prototype.open
+    }
     XMLHttpRequest.prototype.send = function (
       this: XMLHttpRequest,
       body?: Document | XMLHttpRequestBodyInit | null,

@@ -10,10 +10,10 @@ import {
   parts,
   reply,
   submitForm,
-} from './testSupport'
+} from '@/test/expenseSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Bbm from './Bbm.vue'
-import { draftTests, reopen, takePhoto, type DraftCase } from './draftCases'
+import { draftTests, reopen, takePhoto, type DraftCase } from '@/test/draftCases'
 
 const api = vi.hoisted(() => ({
   kendaraan: vi.fn(),
@@ -26,7 +26,7 @@ vi.mock('@/api/screenOwned', () => api)
 vi.mock('@/api/pengajuan', () => api)
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePicker.vue', () => ({ default: GeoPickerStub }))
-vi.mock('@/ui/dialogs', async () => (await import('./testSupport')).fakeDialogs)
+vi.mock('@/ui/dialogs', async () => (await import('@/test/expenseSupport')).fakeDialogs)
 
 const VEHICLES = [
   { id: 2, plat: 'KT 1234 AB', perusahaan: 'VMO' },

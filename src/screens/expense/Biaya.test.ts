@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { useClock } from '@/platform/clock'
+import { setClock } from '@/platform/clock'
 import { bodyText, byText, Deferred, fill, jpegFile, q } from '@/test/support'
 import {
   CompressPickerStub,
@@ -12,17 +12,17 @@ import {
   parts,
   reply,
   submitForm,
-} from './testSupport'
+} from '@/test/expenseSupport'
 import SelectKendaraan from './SelectKendaraan.vue'
 import Biaya from './Biaya.vue'
-import { draftTests, reopen, takePhoto, type DraftCase } from './draftCases'
+import { draftTests, reopen, takePhoto, type DraftCase } from '@/test/draftCases'
 
 const api = vi.hoisted(() => ({ kendaraan: vi.fn(), initBiaya: vi.fn(), biayaStore: vi.fn() }))
 vi.mock('@/api/screenOwned', () => ({ kendaraan: api.kendaraan }))
 vi.mock('@/api/pengajuanBiaya', () => ({ initBiaya: api.initBiaya, biayaStore: api.biayaStore }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: CompressPickerStub }))
-vi.mock('@/ui/dialogs', async () => (await import('./testSupport')).fakeDialogs)
+vi.mock('@/ui/dialogs', async () => (await import('@/test/expenseSupport')).fakeDialogs)
 
 const TYPES = [
   'Biaya Tol',
@@ -42,7 +42,7 @@ const VEHICLES = [
 const boxes = formScreenTests()
 beforeEach(() => {
   // Just past midnight: the date sent is the local day.
-  useClock({ now: () => new Date(2024, 0, 5, 0, 30, 0) })
+  setClock({ now: () => new Date(2024, 0, 5, 0, 30, 0) })
   api.kendaraan.mockResolvedValue(reply(VEHICLES))
   api.initBiaya.mockResolvedValue(reply({ jenis: TYPES }))
   api.biayaStore.mockResolvedValue(reply({ id: 40 }))

@@ -15,17 +15,17 @@ import {
   parts,
   reply,
   submitForm,
-} from './testSupport'
+} from '@/test/expenseSupport'
 import ReportBbm from './ReportBbm.vue'
 import ReportBiaya from './ReportBiaya.vue'
-import { draftTests, takePhoto } from './draftCases'
+import { draftTests, takePhoto } from '@/test/draftCases'
 
 const api = vi.hoisted(() => ({ bbmDetail: vi.fn(), bbmStoreReport: vi.fn() }))
 vi.mock('@/api/pengajuan', () => ({ bbmDetail: api.bbmDetail, bbmStoreReport: api.bbmStoreReport }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePicker.vue', () => ({ default: GeoPickerStub }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: CompressPickerStub }))
-vi.mock('@/ui/dialogs', async () => (await import('./testSupport')).fakeDialogs)
+vi.mock('@/ui/dialogs', async () => (await import('@/test/expenseSupport')).fakeDialogs)
 
 const DETAIL = {
   id: 11,
@@ -163,7 +163,7 @@ describe('ReportBbm', () => {
   })
 
   it.each([
-    ['"Coba lagi"', () => byText<HTMLButtonElement>('button', 'Coba lagi')!.click()],
+    ['"Coba lagi"', async () => byText<HTMLButtonElement>('button', 'Coba lagi')!.click()],
     ['the network coming back', networkBack],
   ])('loads the request again after a failed load with %s', async (_, again) => {
     api.bbmDetail.mockRejectedValueOnce(new ApiError())

@@ -14,7 +14,7 @@ import {
   q,
   reply,
   unmountAll,
-} from './testSupport'
+} from '@/test/expenseSupport'
 import Index from './Index.vue'
 import IndexBiaya from './IndexBiaya.vue'
 
@@ -28,7 +28,7 @@ const api = vi.hoisted(() => ({
 const logs = vi.hoisted(() => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/api/pengajuan', () => ({ bbmList: api.bbmList, bbmDetail: api.bbmDetail }))
 vi.mock('@/api/pengajuanBiaya', () => ({ biayaList: api.biayaList, biayaDetail: api.biayaDetail }))
-vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/state/versionGate', () => ({ runVersionGate: api.gate }))
 vi.mock('@/platform/log', () => logs)
 
 /** The list's add button, named `label`, opens the request form at `path`. */

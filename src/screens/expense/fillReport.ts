@@ -14,7 +14,7 @@ import { bbmStoreReport } from '@/api/pengajuan'
 import { useUserStore } from '@/state/stores'
 import { useDraft } from '@/composables/useDraft'
 import { useFormSend } from '@/composables/useFormSend'
-import { useFuelRequest } from '@/composables/useFuelRequest'
+import { useFuelRequest } from '@/screens/expense/useFuelRequest'
 
 export interface FillReportSend {
   body: (id: string, userId: Id | undefined) => FormData

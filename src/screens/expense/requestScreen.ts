@@ -6,8 +6,8 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope } from '@/api/client'
 import type { Id } from '@/api/types'
-import { useRequestList, type Request } from '@/composables/useRequestList'
-import { useVersionGate } from '@/composables/useVersionGate'
+import { useRequestList, type Request } from '@/screens/expense/useRequestList'
+import { runVersionGate } from '@/state/versionGate'
 import { logStoredEmployee } from '@/state/storedUser'
 
 export function useRequestScreen<T extends Request>(
@@ -17,7 +17,7 @@ export function useRequestScreen<T extends Request>(
 ) {
   const requests = useRequestList<T>(fetchList, fetchDetail, onDetail)
   logStoredEmployee()
-  void useVersionGate()
+  void runVersionGate()
   void requests.load()
   return reactive({
     ...requests,

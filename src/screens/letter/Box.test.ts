@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { bodyText, byText, Deferred, jpegFile, q } from '@/test/support'
-import { fakeMessageBox, handPhoto, mountScreen, picker, PickerStub } from './testSupport'
+import { fakeMessageBox, handPhoto, mountScreen, picker, PickerStub } from '@/test/letterSupport'
 import Box from './Box.vue'
 
 const api = vi.hoisted(() => ({ storeApproval1: vi.fn(), mTresholdBox: vi.fn() }))
@@ -25,7 +25,7 @@ let shown: string[]
 beforeEach(() => {
   steps.length = 0
   shown = fakeMessageBox()
-  useMessageBox({ alert: (m) => void (shown.push(m), steps.push(`message ${m}`)), confirm: () => false })
+  setMessageBox({ alert: (m) => void (shown.push(m), steps.push(`message ${m}`)), confirm: () => false })
   api.storeApproval1.mockReset()
   api.storeApproval1.mockResolvedValue({ status: 'Success', data: null })
   api.mTresholdBox.mockReset()
@@ -33,7 +33,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  useMessageBox(windowMessageBox)
+  setMessageBox(windowMessageBox)
   document.body.innerHTML = ''
 })
 

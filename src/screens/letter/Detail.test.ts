@@ -3,11 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import type { AssignmentLetter } from '@/api/types'
-import { useClock } from '@/platform/clock'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { setClock } from '@/platform/clock'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { setPreference } from '@/state/preferences'
 import { useSettingStore, useUserStore } from '@/state/stores'
-import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q, qa } from './testSupport'
+import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q, qa } from '@/test/letterSupport'
 import Detail from './Detail.vue'
 import { writeKept } from '@/state/keptDay'
 
@@ -28,7 +28,7 @@ vi.mock('@/ui/dialogs', async (original) => ({
   ...(await original<typeof import('@/ui/dialogs')>()),
   confirmProceed: api.confirm,
 }))
-vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/state/versionGate', () => ({ runVersionGate: api.gate }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
 const ok = (data: unknown) => ({ status: 'Success', data, message: '' })
@@ -97,7 +97,7 @@ let now: Date
 
 beforeEach(async () => {
   now = new Date(2024, 4, 2, 23, 59, 0)
-  useClock({ now: () => now })
+  setClock({ now: () => now })
   shown = fakeMessageBox()
   for (const fn of [api.detail, api.cekBoxApproval, api.approveDocument, api.start, api.ttd1]) fn.mockReset()
   api.confirm.mockReset()
@@ -109,8 +109,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers()
-  useClock({ now: () => new Date() })
-  useMessageBox(windowMessageBox)
+  setClock({ now: () => new Date() })
+  setMessageBox(windowMessageBox)
   document.body.innerHTML = ''
 })
 

@@ -3,16 +3,16 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import { useUserStore } from '@/state/stores'
-import { browserGeolocation, PositionError, useGeolocation } from '@/platform/geolocation'
-import { useClock } from '@/platform/clock'
-import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q } from '@/screens/visit/testSupport'
+import { browserGeolocation, PositionError, setGeolocationService } from '@/platform/geolocation'
+import { setClock } from '@/platform/clock'
+import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q } from '@/test/visitSupport'
 import Index from './Index.vue'
 
 const api = vi.hoisted(() => ({ recap: vi.fn(), closeDoc: vi.fn(), gate: vi.fn() }))
 const steps = vi.hoisted(() => [] as string[])
 vi.mock('@/api/home', () => ({ recap: api.recap }))
 vi.mock('@/api/surat', () => ({ closeDoc: api.closeDoc }))
-vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/state/versionGate', () => ({ runVersionGate: api.gate }))
 vi.mock('@/ui/dialogs', async () => (await import('@/test/support')).dialogsRunningWork({}))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 
@@ -64,7 +64,7 @@ async function typeKm(value: string, i = 0) {
 beforeEach(() => {
   steps.length = 0
   position = { latitude: -6.2088, longitude: 106.8456 }
-  useGeolocation({
+  setGeolocationService({
     current: async () => {
       steps.push('position')
       if (position instanceof Error) throw position
@@ -72,7 +72,7 @@ beforeEach(() => {
     },
     requestPermission: async () => 'granted',
   })
-  useClock({ now: () => new Date(2024, 4, 2, 17, 30) })
+  setClock({ now: () => new Date(2024, 4, 2, 17, 30) })
   box = fakeMessageBox()
   api.recap.mockImplementation(async () => {
     steps.push('recap')
@@ -87,8 +87,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.clearAllMocks()
-  useGeolocation(browserGeolocation)
-  useClock({ now: () => new Date() })
+  setGeolocationService(browserGeolocation)
+  setClock({ now: () => new Date() })
   document.body.innerHTML = ''
 })
 

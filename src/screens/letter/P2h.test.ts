@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
 import { ApiError } from '@/api/client'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { useFormStore } from '@/state/form'
 import { setPreference } from '@/state/preferences'
 import { bodyText, byText, Deferred, jpegFile, q, qa } from '@/test/support'
-import { fakeMessageBox, handPhoto, mountScreen, picker, PickerStub } from './testSupport'
+import { fakeMessageBox, handPhoto, mountScreen, picker, PickerStub } from '@/test/letterSupport'
 import P2h from './P2h.vue'
 
 const api = vi.hoisted(() => ({ p2h: vi.fn(), gate: vi.fn(async () => 'match') }))
 vi.mock('@/api/screenOwned', () => ({ p2h: api.p2h }))
-vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: api.gate }))
+vi.mock('@/state/versionGate', () => ({ runVersionGate: api.gate }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/photo/FilePickerCompress.vue', () => ({ default: PickerStub }))
 
@@ -29,7 +29,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  useMessageBox(windowMessageBox)
+  setMessageBox(windowMessageBox)
   document.body.innerHTML = ''
 })
 

@@ -3,10 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
-import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
-import { useMapAdapter } from '@/platform/map'
+import { browserGeolocation, setGeolocationService, type Position } from '@/platform/geolocation'
+import { setMapAdapter } from '@/platform/map'
 import { fakeMapAdapter, type FakeMapAdapter } from '@/test/mapFake'
-import { Deferred, PickerStub } from './testSupport'
+import { Deferred, PickerStub } from '@/test/mapSupport'
 import Index from './Index.vue'
 
 const placeName = vi.hoisted(() => vi.fn<(lon: number, lat: number) => Promise<string>>())
@@ -38,7 +38,7 @@ const placeText = () => document.querySelector('[data-place]')?.textContent?.tri
 
 beforeEach(() => {
   position = HERE
-  useGeolocation({
+  setGeolocationService({
     current: async () => {
       if (position instanceof Error) throw position
       return position
@@ -46,14 +46,14 @@ beforeEach(() => {
     requestPermission: async () => 'granted',
   })
   adapter = fakeMapAdapter()
-  useMapAdapter(adapter)
+  setMapAdapter(adapter)
   placeName.mockReset()
   placeName.mockResolvedValue('Jl. Merdeka No. 1, Jakarta')
 })
 
 afterEach(() => {
-  useGeolocation(browserGeolocation)
-  useMapAdapter(null)
+  setGeolocationService(browserGeolocation)
+  setMapAdapter(null)
   document.body.innerHTML = ''
 })
 
@@ -128,7 +128,7 @@ describe('map screen', () => {
 
   it('without WebGL shows a message instead of the map and still the address', async () => {
     adapter = fakeMapAdapter({ createError: new Error('Failed to initialize WebGL') })
-    useMapAdapter(adapter)
+    setMapAdapter(adapter)
     await mountScreen()
     await flushPromises()
     const alerts = [...document.querySelectorAll('[role="alert"]')].map((e) => e.textContent)

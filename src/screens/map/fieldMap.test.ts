@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { config } from '@/config'
-import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
-import { useMapAdapter } from '@/platform/map'
+import { browserGeolocation, setGeolocationService, type Position } from '@/platform/geolocation'
+import { setMapAdapter } from '@/platform/map'
 import { fakeMapAdapter, type FakeMap, type FakeMapAdapter } from '@/test/mapFake'
 import { Deferred } from '@/test/support'
 import { MARKER_IMAGE, mapTokenMissing, POSITION_ID, START_CENTER, START_ZOOM, useFieldMap } from './fieldMap'
@@ -49,16 +49,16 @@ beforeEach(() => {
     if (next === undefined || next instanceof Error) throw next ?? new Error('no fix')
     return next
   })
-  useGeolocation({ current, requestPermission: async () => 'granted' })
+  setGeolocationService({ current, requestPermission: async () => 'granted' })
   adapter = fakeMapAdapter()
-  useMapAdapter(adapter)
+  setMapAdapter(adapter)
   placeName.mockReset()
   placeName.mockResolvedValue('Jl. Merdeka, Jakarta')
 })
 
 afterEach(() => {
-  useGeolocation(browserGeolocation)
-  useMapAdapter(null)
+  setGeolocationService(browserGeolocation)
+  setMapAdapter(null)
   vi.useRealTimers()
 })
 
@@ -108,7 +108,7 @@ describe('opening the map screen', () => {
 
     // a style that already has the image keeps its own
     const second = fakeMapAdapter()
-    useMapAdapter(second)
+    setMapAdapter(second)
     setUpScreen()
     await flushPromises()
     const own = { mine: true }
@@ -120,7 +120,7 @@ describe('opening the map screen', () => {
 
   it('draws a plain marker when the picture cannot be loaded', async () => {
     adapter = fakeMapAdapter({ imageFails: true })
-    useMapAdapter(adapter)
+    setMapAdapter(adapter)
     positions = [HERE]
     setUpScreen()
     const map = await loadedMap()
@@ -191,7 +191,7 @@ describe('failures never leave the screen busy', () => {
 
   it('a device without WebGL: the map problem is shown, the address still comes', async () => {
     adapter = fakeMapAdapter({ createError: new Error('Failed to initialize WebGL') })
-    useMapAdapter(adapter)
+    setMapAdapter(adapter)
     positions = [HERE]
     const screen = setUpScreen()
     await flushPromises()
@@ -203,7 +203,7 @@ describe('failures never leave the screen busy', () => {
   })
 
   it('the map view cannot be loaded at all', async () => {
-    useMapAdapter(() => Promise.reject(new Error('Failed to fetch dynamically imported module')))
+    setMapAdapter(() => Promise.reject(new Error('Failed to fetch dynamically imported module')))
     positions = [HERE]
     const screen = setUpScreen()
     await flushPromises()
@@ -270,7 +270,7 @@ describe('refresh', () => {
 describe('the position layer', () => {
   it('is created once even when a refresh overlaps the first reading after the load', async () => {
     const reads: Array<(p: Position) => void> = []
-    useGeolocation({
+    setGeolocationService({
       current: () => new Promise<Position>((resolve) => reads.push(resolve)),
       requestPermission: async () => 'granted',
     })

@@ -10,7 +10,7 @@ import {
   PickerStub,
   reportEnv,
   type MountedDialog,
-} from './testSupport'
+} from '@/test/mapSupport'
 import Fuel from './Fuel.vue'
 import Marker from './Marker.vue'
 

@@ -3,10 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import type { DayRecap } from '@/api/types'
 import { config } from '@/config'
-import { useClock } from '@/platform/clock'
-import { useOpener } from '@/platform/openExternal'
+import { setClock } from '@/platform/clock'
+import { setOpener } from '@/platform/openExternal'
 import { useLocationStore, useSettingStore, useUserStore } from '@/state/stores'
-import { bodyText, byText, mountScreen, q, qa } from '../letter/testSupport'
+import { bodyText, byText, mountScreen, q, qa } from '@/test/letterSupport'
 import Home from './Home.vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { setOnline } from '@/test/network'
@@ -15,7 +15,7 @@ const recap = vi.hoisted(() => vi.fn<(query: { date: string; pegawai: unknown })
 const gate = vi.hoisted(() => vi.fn(async () => 'match'))
 const alerts = vi.hoisted(() => [] as Array<[string, string, string]>)
 vi.mock('@/api/home', () => ({ recap }))
-vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: gate }))
+vi.mock('@/state/versionGate', () => ({ runVersionGate: gate }))
 vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
 vi.mock('@/ui/dialogs', () => ({
   createAlert: async (header: string, subHeader: string, message: string) => {
@@ -62,9 +62,9 @@ function reply(data: DayRecap | null) {
 
 beforeEach(() => {
   now = new Date(2024, 4, 2, 23, 59, 50)
-  useClock({ now: () => now })
+  setClock({ now: () => now })
   opened = []
-  useOpener((url) => void opened.push(url))
+  setOpener((url) => void opened.push(url))
   alerts.length = 0
   recap.mockReset()
   gate.mockClear()
@@ -72,7 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  useClock({ now: () => new Date() })
+  setClock({ now: () => new Date() })
   document.body.innerHTML = ''
 })
 

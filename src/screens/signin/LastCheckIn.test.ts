@@ -3,15 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiError } from '@/api/client'
 import type { CheckInRecord } from '@/api/types'
-import { useClock } from '@/platform/clock'
+import { setClock } from '@/platform/clock'
 import {
   browserGeolocation,
   PositionError,
-  useGeolocation,
+  setGeolocationService,
   type PositionOptions,
 } from '@/platform/geolocation'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
-import { byText, Deferred, fakeMessageBox, q } from '../letter/testSupport'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { byText, Deferred, fakeMessageBox, q } from '@/test/letterSupport'
 import LastCheckIn from './LastCheckIn.vue'
 import { readKept, writeKept } from '@/state/keptDay'
 import { useLocationStore } from '@/state/stores'
@@ -36,7 +36,7 @@ let shown: string[]
 beforeEach(() => {
   position = { latitude: -1.2172, longitude: 116.886 }
   positionOptions = []
-  useGeolocation({
+  setGeolocationService({
     current: async (o) => {
       positionOptions.push(o ?? {})
       if (position instanceof Error) throw position
@@ -44,7 +44,7 @@ beforeEach(() => {
     },
     requestPermission: async () => 'granted',
   })
-  useClock({ now: () => new Date(2024, 4, 2, 9, 5, 7) })
+  setClock({ now: () => new Date(2024, 4, 2, 9, 5, 7) })
   shown = fakeMessageBox()
   checkInOut.mockReset()
   checkInOut.mockResolvedValue({ status: 'Success', data: null })
@@ -55,9 +55,9 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  useGeolocation(browserGeolocation)
-  useClock({ now: () => new Date() })
-  useMessageBox(windowMessageBox)
+  setGeolocationService(browserGeolocation)
+  setClock({ now: () => new Date() })
+  setMessageBox(windowMessageBox)
   document.body.innerHTML = ''
 })
 

@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { h } from 'vue'
 import { config } from '@/config'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
-import { useOpener } from '@/platform/openExternal'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
+import { setOpener } from '@/platform/openExternal'
 import { useUserStore } from '@/state/stores'
 import { showToast } from '@/ui/dialogs'
 import Login from './Login.vue'
@@ -53,7 +53,7 @@ let steps: string[]
 
 async function mountLogin(stored: Record<string, string> = {}) {
   prefs = memoryPreferences(stored)
-  usePreferenceStore({
+  setPreferenceStore({
     get: (k) => prefs.get(k),
     set: async (k, v) => {
       steps.push(`${k}=${v}`)
@@ -143,7 +143,7 @@ describe('Login version check', () => {
   ])('$name: toast and only the download button', async ({ version, toast, label, opened }) => {
     backend(version)
     const open = vi.fn()
-    useOpener(open)
+    setOpener(open)
     const w = await mountLogin()
     expect(toasts()).toEqual([toast])
     expect(buttonByText(w, 'Login')).toBeUndefined()

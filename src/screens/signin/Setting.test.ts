@@ -4,16 +4,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
 import { h } from 'vue'
-import { memoryPreferences, usePreferenceStore } from '@/platform/preferences'
-import { useOpener } from '@/platform/openExternal'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
+import { setOpener } from '@/platform/openExternal'
 import { useUserStore } from '@/state/stores'
-import { useVersionGate } from '@/composables/useVersionGate'
+import { runVersionGate } from '@/state/versionGate'
 import Setting from './Setting.vue'
 
-vi.mock('@/composables/useVersionGate', () => ({ useVersionGate: vi.fn(async () => 'match') }))
+vi.mock('@/state/versionGate', () => ({ runVersionGate: vi.fn(async () => 'match') }))
 
 async function mountSetting(stored: Record<string, string>, photo?: string) {
-  usePreferenceStore(memoryPreferences(stored))
+  setPreferenceStore(memoryPreferences(stored))
   const pinia = createPinia()
   setActivePinia(pinia)
   useUserStore().data = { id: 7, name: 'Budi', photo }
@@ -32,7 +32,7 @@ async function mountSetting(stored: Record<string, string>, photo?: string) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.mocked(useVersionGate).mockClear()
+  vi.mocked(runVersionGate).mockClear()
 })
 
 afterEach(() => {
@@ -57,7 +57,7 @@ describe('Setting', () => {
     const w = await mountSetting({ offlineVersion: '1.18', linkDocOnline: 'http://127.0.0.1/portal/guide' })
     expect(w.find('[data-testid="offline-version"]').text()).toBe('1.18')
     expect(w.text()).toContain('Tentang aplikasi')
-    expect(useVersionGate).toHaveBeenCalledTimes(1)
+    expect(runVersionGate).toHaveBeenCalledTimes(1)
   })
 
   it.each<{ stored: Record<string, string>; opened: string[] }>([
@@ -67,7 +67,7 @@ describe('Setting', () => {
   ])('"Panduan Aplikasi" with $stored', async ({ stored, opened }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const open = vi.fn()
-    useOpener(open)
+    setOpener(open)
     const w = await mountSetting(stored)
     await w
       .findAll('button')

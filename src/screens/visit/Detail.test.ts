@@ -6,7 +6,7 @@ import { ApiError } from '@/api/client'
 import { useLocationStore } from '@/state/stores'
 import { readKept, resetKeptLocationForTest, writeKept } from '@/state/keptDay'
 import { setOnline } from '@/test/network'
-import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q } from './testSupport'
+import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q } from '@/test/visitSupport'
 import Detail from './Detail.vue'
 
 const api = vi.hoisted(() => ({ location: vi.fn(), ttd1: vi.fn() }))

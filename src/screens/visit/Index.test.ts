@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { useLocationStore } from '@/state/stores'
-import { browserGeolocation, PositionError, useGeolocation } from '@/platform/geolocation'
-import { useClock } from '@/platform/clock'
+import { browserGeolocation, PositionError, setGeolocationService } from '@/platform/geolocation'
+import { setClock } from '@/platform/clock'
 import {
   bodyText,
   byText,
@@ -17,7 +17,7 @@ import {
   picker,
   PickerStub,
   q,
-} from './testSupport'
+} from '@/test/visitSupport'
 import Index from './Index.vue'
 
 const api = vi.hoisted(() => ({
@@ -84,7 +84,7 @@ function pick(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
 
 beforeEach(() => {
   position = { latitude: -6.2088, longitude: 106.8456 }
-  useGeolocation({
+  setGeolocationService({
     current: async () => {
       if (position instanceof Error) throw position
       return position
@@ -92,7 +92,7 @@ beforeEach(() => {
     requestPermission: async () => 'granted',
   })
   now = new Date(2024, 4, 2, 9, 5, 7)
-  useClock({ now: () => now })
+  setClock({ now: () => now })
   box = fakeMessageBox()
   api.reasons.mockResolvedValue({
     data: { jenis: { '3': 'Toko tutup', '12': 'Pemilik tidak ada', '1': 'Toko menolak' } },
@@ -113,8 +113,8 @@ afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
   vi.clearAllMocks()
-  useGeolocation(browserGeolocation)
-  useClock({ now: () => new Date() })
+  setGeolocationService(browserGeolocation)
+  setClock({ now: () => new Date() })
   document.body.innerHTML = ''
 })
 

@@ -16,7 +16,7 @@ import {
   PickerStub,
   q,
   REPORT_PARTS,
-} from './testSupport'
+} from '@/test/visitSupport'
 import ProcessOrder from './ProcessOrder.vue'
 import { readKept, writeKept } from '@/state/keptDay'
 import { asList, asRecord } from '@/format/guards'

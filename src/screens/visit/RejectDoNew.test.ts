@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { byText, Deferred, fakeMessageBox, fill, leave, mountScreen, q } from './testSupport'
+import { byText, Deferred, fakeMessageBox, fill, leave, mountScreen, q } from '@/test/visitSupport'
 import RejectDoNew from './RejectDoNew.vue'
 import RejectDo from './RejectDo.vue'
 

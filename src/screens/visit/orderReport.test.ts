@@ -16,7 +16,7 @@ import {
   sendProblem,
   type OrderItem,
 } from './orderReport'
-import { REPORT_PARTS } from './testSupport'
+import { REPORT_PARTS } from '@/test/visitSupport'
 
 const DO_REASONS = [
   { key: '1', label: 'Barang kurang' },

@@ -43,7 +43,7 @@ const AREAS = [
 
 describe('text-like fields', () => {
   it.each([
-    ['select', SelectField, '' as unknown, { options: AREAS, placeholder: 'Pilih area' }, 'luar', 'luar'],
+    ['select', SelectField, '', { options: AREAS, placeholder: 'Pilih area' }, 'luar', 'luar'],
     ['text', TextField, null, {}, 'KT 1234', 'KT 1234'],
     ['note', NoteField, null, {}, 'Ban bocor', 'Ban bocor'],
     ['whole number', NumberField, '', { whole: true }, '250000', 250000],

@@ -93,7 +93,7 @@ export function expectFailedSend(router: Router, text: string, path: string) {
 
 /** The fields of a multipart body in order, files as `file:<name>`. */
 export function parts(form: FormData): Array<[string, string]> {
-  return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).name}`])
+  return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${v.name}`])
 }
 
 export function reply<T>(data: T) {

@@ -2,9 +2,9 @@
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { useClock } from '@/platform/clock'
-import { browserGeolocation, useGeolocation, type Position } from '@/platform/geolocation'
-import { useMessageBox, windowMessageBox } from '@/platform/messageBox'
+import { setClock } from '@/platform/clock'
+import { browserGeolocation, setGeolocationService, type Position } from '@/platform/geolocation'
+import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { pickerStub } from '@/test/support'
 
 export { byText, Deferred, jpegFile } from '@/test/support'
@@ -64,21 +64,21 @@ export function reportEnv(start: Date): ReportEnv {
     env.now = start
     env.position = HERE
     env.alerts = []
-    useClock({ now: () => env.now })
-    useGeolocation({
+    setClock({ now: () => env.now })
+    setGeolocationService({
       current: async () => {
         if (env.position instanceof Error) throw env.position
         return env.position
       },
       requestPermission: async () => 'granted',
     })
-    useMessageBox({ alert: (m) => void env.alerts.push(m), confirm: () => false })
+    setMessageBox({ alert: (m) => void env.alerts.push(m), confirm: () => false })
   })
   afterEach(() => {
     for (const unmount of [...mounted]) unmount()
-    useClock({ now: () => new Date() })
-    useGeolocation(browserGeolocation)
-    useMessageBox(windowMessageBox)
+    setClock({ now: () => new Date() })
+    setGeolocationService(browserGeolocation)
+    setMessageBox(windowMessageBox)
     vi.useRealTimers()
     document.body.innerHTML = ''
   })

@@ -14,7 +14,7 @@ import {
   submitForm,
   unmountAll,
   type mountScreen,
-} from './testSupport'
+} from '@/test/expenseSupport'
 
 export type Mounted = Awaited<ReturnType<typeof mountScreen>>
 
