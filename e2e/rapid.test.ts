@@ -28,7 +28,6 @@ import {
   p2hPage3Filled,
   readyToCheckIn,
   readyToStartThroughApi,
-  rejectForm,
   rejections,
   reportTyped,
   save,
@@ -41,6 +40,7 @@ import {
   acceptThroughApi,
   chooseVehicle,
   closeSheet,
+  doSheetCheckedIn,
   type Ctx,
 } from './support/sweep'
 
@@ -199,7 +199,7 @@ const SENDS: Send[] = [
     screen: '/form/reject-do-new "Konfirmasi"',
     path: '/api/pengajuan/delivery-order-reject-v2',
     arrange: async (ctx) => {
-      await rejectForm(ctx)
+      await doSheetCheckedIn(ctx)
       await openRejectForm(ctx)
       await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
     },

@@ -12,18 +12,19 @@ import {
 import { checkOutCall, openHome } from './support/sweep/signin'
 import {
   checkedIn,
-  openDoSheet,
+  doSheetCheckedIn,
   openOldRejectForm,
   openRejectForm,
   openStoreVisit,
   readyToCheckIn,
-  rejectForm,
   reportTyped,
   rows,
   sendReport,
   STORE,
   storeUrl,
   submit,
+  toCheckIn,
+  toProcessing,
 } from './support/sweep/visit'
 
 sweep([
@@ -112,13 +113,7 @@ sweep([
         name: 'GET /api/delivery-store-reject/init-form',
         path: '/api/delivery-store-reject/init-form',
         method: 'GET',
-        arrange: async ({ page }) => {
-          await openStoreVisit(page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: /CHECK IN/ }).click()
-          await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
-        },
+        ...toCheckIn,
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
           await expect(ctx.page.getByLabel('Alasan Reject').locator('option')).toHaveText([
@@ -138,13 +133,7 @@ sweep([
         name: 'GET /api/toko/{code}',
         path: `/api/toko/${STORE}`,
         method: 'GET',
-        arrange: async ({ page }) => {
-          await openStoreVisit(page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: /CHECK IN/ }).click()
-          await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
-        },
+        ...toCheckIn,
         failure: async (ctx) => {
           await expectDialogs(ctx, [`Fetch detail error! ${failureText(ctx.kind)}`])
           await expect(submit(ctx.page)).toHaveCount(0)
@@ -212,14 +201,7 @@ sweep([
         name: 'GET /api/delivery-order-reject/init-form-v2',
         path: '/api/delivery-order-reject/init-form-v2',
         method: 'GET',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openDoSheet(ctx.page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-          await expect(page).toHaveURL(/#\/delivery\/process\?/)
-        },
+        ...toProcessing,
         // the message, no store reasons asked, the items still there
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
@@ -246,14 +228,7 @@ sweep([
         name: 'GET /api/delivery-store-reject/init-form-v2',
         path: '/api/delivery-store-reject/init-form-v2',
         method: 'GET',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openDoSheet(ctx.page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-          await expect(page).toHaveURL(/#\/delivery\/process\?/)
-        },
+        ...toProcessing,
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
           await expect(rows(ctx.page).first()).toBeVisible()
@@ -267,14 +242,7 @@ sweep([
         name: 'GET /api/delivery/order',
         path: '/api/delivery/order',
         method: 'GET',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openDoSheet(ctx.page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-          await expect(page).toHaveURL(/#\/delivery\/process\?/)
-        },
+        ...toProcessing,
         // logged only: an empty banner and list, nothing to send
         failure: async (ctx) => {
           await expect(rows(ctx.page)).toHaveCount(0)
@@ -334,7 +302,7 @@ sweep([
         name: 'GET /api/delivery-order-reject/init-form-v2',
         path: '/api/delivery-order-reject/init-form-v2',
         method: 'GET',
-        arrange: rejectForm,
+        arrange: doSheetCheckedIn,
         act: openRejectForm,
         // the message; no reason to choose, so nothing can be sent
         failure: async (ctx) => {
@@ -359,7 +327,7 @@ sweep([
         method: 'POST',
         upload: true,
         arrange: async (ctx) => {
-          await rejectForm(ctx)
+          await doSheetCheckedIn(ctx)
           await openRejectForm(ctx)
           await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
         },

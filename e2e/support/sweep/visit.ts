@@ -30,21 +30,46 @@ export async function openDoSheet(page: Page): Promise<void> {
   await expect(page.getByRole('dialog').getByText('Bukti TTD Toko')).toBeVisible()
 }
 
+/** Taps CHECK IN on the store visit: the check-in screen of Toko Barokah. */
+export async function openCheckIn({ page }: Pick<Ctx, 'page'>): Promise<void> {
+  await page.getByRole('button', { name: /CHECK IN/ }).click()
+  await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
+}
+
+/** The steps of a call the check-in screen makes as it opens: the store visit, then CHECK IN. */
+export const toCheckIn = {
+  arrange: ({ page }: Ctx) => openStoreVisit(page),
+  act: openCheckIn,
+}
+
 /** The check-in screen of Toko Barokah, ready for Submit (photo taken, reason as given). */
 export async function readyToCheckIn(ctx: Ctx, reason?: string) {
   await openStoreVisit(ctx.page)
-  await ctx.page.getByRole('button', { name: /CHECK IN/ }).click()
+  await openCheckIn(ctx)
   await expect(submit(ctx.page)).toBeVisible()
   if (reason) await ctx.page.getByLabel('Alasan Reject').selectOption({ label: reason })
   await pickPhoto(ctx.page, 'Photo Toko/ Kondisi')
 }
 
-/** The processing screen of the first DO, loaded. */
-export async function processing(ctx: Ctx) {
+/** Checked in at Toko Barokah, with the DO sheet of its first DO open. */
+export async function doSheetCheckedIn(ctx: Ctx) {
   await checkedIn(ctx)
   await openDoSheet(ctx.page)
-  await ctx.page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-  await expect(ctx.page).toHaveURL(/#\/delivery\/process\?/)
+}
+
+/** Taps Proses Data on the open DO sheet: the processing screen of that DO. */
+export async function openProcessing({ page }: Pick<Ctx, 'page'>): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
+  await expect(page).toHaveURL(/#\/delivery\/process\?/)
+}
+
+/** The steps of a call the processing screen makes as it opens: the DO sheet, then Proses Data. */
+export const toProcessing = { arrange: doSheetCheckedIn, act: openProcessing }
+
+/** The processing screen of the first DO, loaded. */
+export async function processing(ctx: Ctx) {
+  await doSheetCheckedIn(ctx)
+  await openProcessing(ctx)
   await expect(rows(ctx.page).first()).toBeVisible()
 }
 
@@ -70,11 +95,6 @@ export async function reportTyped(ctx: Ctx) {
   await page.getByLabel('Remark').fill('Satu karton basah')
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click()
   await expect(sendReport(page)).toBeEnabled()
-}
-
-export async function rejectForm(ctx: Ctx) {
-  await checkedIn(ctx)
-  await openDoSheet(ctx.page)
 }
 
 export async function openRejectForm(ctx: Ctx) {
