@@ -22,7 +22,6 @@ import {
   openHome,
   openLetter,
   openMap,
-  openOldRejectForm,
   openRejectForm,
   openStoreVisit,
   p2hPage3Filled,
@@ -40,7 +39,9 @@ import {
   acceptThroughApi,
   chooseVehicle,
   closeSheet,
-  doSheetCheckedIn,
+  oldRejectTyped,
+  rejectTyped,
+  storeVisitCheckedIn,
   type Ctx,
 } from './support/sweep'
 
@@ -164,20 +165,14 @@ const SENDS: Send[] = [
   {
     screen: '/location/:id DO card',
     path: '/api/foto-ttd',
-    arrange: async (ctx) => {
-      await checkedIn(ctx)
-      await openStoreVisit(ctx.page)
-      await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
-    },
+    arrange: storeVisitCheckedIn,
     button: (page) => page.locator('[data-do-card]').first(),
   },
   {
     screen: '/location/:id "Check Out"',
     path: '/api/check-in-out',
     arrange: async (ctx) => {
-      await checkedIn(ctx)
-      await openStoreVisit(ctx.page)
-      await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+      await storeVisitCheckedIn(ctx)
       await ctx.page.locator('[data-checkout-card]').click()
     },
     button: dialogButton('Check Out'),
@@ -198,22 +193,13 @@ const SENDS: Send[] = [
   {
     screen: '/form/reject-do-new "Konfirmasi"',
     path: '/api/pengajuan/delivery-order-reject-v2',
-    arrange: async (ctx) => {
-      await doSheetCheckedIn(ctx)
-      await openRejectForm(ctx)
-      await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
-    },
+    arrange: rejectTyped,
     button: (page) => page.getByRole('button', { name: 'Konfirmasi' }),
   },
   {
     screen: '/form/reject-do "Ajukan Reject"',
     path: '/api/reject-do-1',
-    arrange: async (ctx) => {
-      await checkedIn(ctx)
-      await openHome(ctx.page)
-      await openOldRejectForm(ctx)
-      await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
-    },
+    arrange: oldRejectTyped,
     button: (page) => page.getByRole('button', { name: 'Ajukan Reject' }),
   },
   {

@@ -13,9 +13,11 @@ import { checkOutCall, openHome } from './support/sweep/signin'
 import {
   checkedIn,
   doSheetCheckedIn,
+  oldRejectTyped,
+  rejectTyped,
+  storeVisitCheckedIn,
   openOldRejectForm,
   openRejectForm,
-  openStoreVisit,
   readyToCheckIn,
   reportTyped,
   rows,
@@ -62,11 +64,7 @@ sweep([
         name: 'POST /api/foto-ttd',
         path: '/api/foto-ttd',
         method: 'POST',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openStoreVisit(ctx.page)
-          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
-        },
+        arrange: storeVisitCheckedIn,
         act: async ({ page }) => {
           await page.locator('[data-do-card]').first().click()
         },
@@ -93,9 +91,7 @@ sweep([
     calls: [
       checkOutCall(
         async (ctx) => {
-          await checkedIn(ctx)
-          await openStoreVisit(ctx.page)
-          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+          await storeVisitCheckedIn(ctx)
           await ctx.page.locator('[data-checkout-card]').click()
           await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
         },
@@ -326,11 +322,7 @@ sweep([
         path: '/api/pengajuan/delivery-order-reject-v2',
         method: 'POST',
         upload: true,
-        arrange: async (ctx) => {
-          await doSheetCheckedIn(ctx)
-          await openRejectForm(ctx)
-          await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
-        },
+        arrange: rejectTyped,
         act: async ({ page }) => {
           await page.getByRole('button', { name: 'Konfirmasi' }).click()
         },
@@ -376,12 +368,7 @@ sweep([
         path: '/api/reject-do-1',
         method: 'POST',
         upload: true,
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openHome(ctx.page)
-          await openOldRejectForm(ctx)
-          await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
-        },
+        arrange: oldRejectTyped,
         act: async ({ page }) => {
           await page.getByRole('button', { name: 'Ajukan Reject' }).click()
         },

@@ -22,6 +22,13 @@ export async function openStoreVisit(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/location\/CBPN0140$/)
 }
 
+/** Checked in at Toko Barokah, on its store visit with both DOs listed. */
+export async function storeVisitCheckedIn(ctx: Ctx): Promise<void> {
+  await checkedIn(ctx)
+  await openStoreVisit(ctx.page)
+  await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+}
+
 /** The DO sheet of the first DO of Toko Barokah (checked in beforehand). */
 export async function openDoSheet(page: Page): Promise<void> {
   await openStoreVisit(page)
@@ -100,6 +107,21 @@ export async function reportTyped(ctx: Ctx) {
 export async function openRejectForm(ctx: Ctx) {
   await ctx.page.getByRole('dialog').getByRole('button', { name: 'Reject All Item' }).click()
   await expect(ctx.page).toHaveURL(/#\/form\/reject-do-new\?/)
+}
+
+/** The reject form of the first DO with a reason chosen, ready for Konfirmasi. */
+export async function rejectTyped(ctx: Ctx): Promise<void> {
+  await doSheetCheckedIn(ctx)
+  await openRejectForm(ctx)
+  await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
+}
+
+/** The older reject form with a reason chosen, ready for Ajukan Reject. */
+export async function oldRejectTyped(ctx: Ctx): Promise<void> {
+  await checkedIn(ctx)
+  await openHome(ctx.page)
+  await openOldRejectForm(ctx)
+  await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
 }
 
 /** The older reject form, which no screen opens: reached by its address from home. */
