@@ -1,5 +1,6 @@
 // Hostile-backend sweep of the store visit, check-in, DO processing and the
 // two reject forms: every call of each screen answered with each bad reply.
+import type { Page } from '@playwright/test'
 import { expect } from './support/fixtures'
 import {
   expectDialogs,
@@ -8,6 +9,7 @@ import {
   failureText,
   statusText,
   sweep,
+  type Call,
 } from './support/sweep/core'
 import { checkOutCall, openHome } from './support/sweep/signin'
 import {
@@ -28,6 +30,48 @@ import {
   toCheckIn,
   toProcessing,
 } from './support/sweep/visit'
+
+/** The reasons a reject form offers to choose (the placeholder left out). */
+const reasonsOffered = (page: Page) => page.getByLabel('Alasan Reject').locator('option:not([disabled])')
+
+/**
+ * The send of a reject form, old or new alike: a failure shows its status as
+ * a toast and keeps the form as typed; a reply without an answer about the
+ * store counts as sent, back to the store.
+ */
+function rejectSend(o: {
+  path: string
+  arrange: Call['arrange']
+  button: string
+  /** The form's address, where a failed send leaves the driver. */
+  form: RegExp
+  /** The reason chosen in `arrange`, as the drop-down's value. */
+  reason: string
+}): Call {
+  const button = (page: Page) => page.getByRole('button', { name: o.button })
+  return {
+    name: `POST ${o.path}`,
+    path: o.path,
+    method: 'POST',
+    upload: true,
+    arrange: o.arrange,
+    act: async ({ page }) => {
+      await button(page).click()
+    },
+    failure: async (ctx) => {
+      await expectToast(ctx.page, statusText(ctx.kind), 'danger')
+    },
+    thin: async ({ page }) => {
+      await expect(page).toHaveURL(storeUrl)
+      await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
+    },
+    kept: async ({ page }) => {
+      await expect(page).toHaveURL(o.form)
+      await expect(page.getByLabel('Alasan Reject')).toHaveValue(o.reason)
+      await expect(button(page)).toBeEnabled()
+    },
+  }
+}
 
 sweep([
   {
@@ -303,10 +347,10 @@ sweep([
         // the message; no reason to choose, so nothing can be sent
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
         },
         thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
         },
         kept: async (ctx) => {
@@ -317,29 +361,13 @@ sweep([
           )
         },
       },
-      {
-        name: 'POST /api/pengajuan/delivery-order-reject-v2',
+      rejectSend({
         path: '/api/pengajuan/delivery-order-reject-v2',
-        method: 'POST',
-        upload: true,
         arrange: rejectTyped,
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Konfirmasi' }).click()
-        },
-        failure: async (ctx) => {
-          await expectToast(ctx.page, statusText(ctx.kind), 'danger')
-        },
-        // no answer about the store: back to the store
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(storeUrl)
-          await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
-        },
-        kept: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form\/reject-do-new\?/)
-          await expect(page.getByLabel('Alasan Reject')).toHaveValue('3')
-          await expect(page.getByRole('button', { name: 'Konfirmasi' })).toBeEnabled()
-        },
-      },
+        button: 'Konfirmasi',
+        form: /#\/form\/reject-do-new\?/,
+        reason: '3',
+      }),
     ],
   },
   {
@@ -355,36 +383,21 @@ sweep([
         act: openOldRejectForm,
         // not reported on this form: the drop-down stays empty
         failure: async (ctx) => {
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
         },
         thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
         },
       },
-      {
-        name: 'POST /api/reject-do-1',
+      rejectSend({
         path: '/api/reject-do-1',
-        method: 'POST',
-        upload: true,
         arrange: oldRejectTyped,
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Ajukan Reject' }).click()
-        },
-        failure: async (ctx) => {
-          await expectToast(ctx.page, statusText(ctx.kind), 'danger')
-        },
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(storeUrl)
-          await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
-        },
-        kept: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form\/reject-do\?/)
-          await expect(page.getByLabel('Alasan Reject')).toHaveValue('DO ganda')
-          await expect(page.getByRole('button', { name: 'Ajukan Reject' })).toBeEnabled()
-        },
-      },
+        button: 'Ajukan Reject',
+        form: /#\/form\/reject-do\?/,
+        reason: 'DO ganda',
+      }),
     ],
   },
 ])
