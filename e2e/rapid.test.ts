@@ -6,19 +6,15 @@ import { expect, openRoute, SIGNED_OUT, test } from './support/fixtures'
 import { messageBoxes as answerDialogs, pickPhoto } from './support/helpers'
 import {
   REPORT_SENT,
-  approvedFuelId,
   checkedIn,
   closeButton,
   closeTyped,
   confirmTerima,
   costTyped,
   dialog,
-  expectQuiet,
   goHash,
   kirim,
   noRequestOpen,
-  openFuelForm,
-  openFuelReport,
   openHome,
   openLetter,
   openMap,
@@ -33,12 +29,13 @@ import {
   sendReport,
   storeUrl,
   submit,
-  takePhoto,
   toasts,
   watchPage,
   acceptThroughApi,
-  chooseVehicle,
   closeSheet,
+  costReportTyped,
+  fuelReportTyped,
+  fuelTyped,
   oldRejectTyped,
   rejectTyped,
   storeVisitCheckedIn,
@@ -93,18 +90,6 @@ interface Send {
 
 const dialogButton = (name: string) => (page: Page) =>
   page.getByRole('dialog').getByRole('button', { name, exact: true })
-
-async function fuelTyped(ctx: Ctx) {
-  await openFuelForm(ctx.page)
-  await chooseVehicle(ctx.page, '8812', 'KT 8812 VM')
-  await ctx.page.getByLabel('Area Pengiriman').selectOption({ label: 'Dalam Kota' })
-  await ctx.page.getByLabel('Jenis BBM').selectOption({ label: 'Solar' })
-  await ctx.page.getByLabel('Jumlah Rupiah').fill('200000')
-  await ctx.page.getByLabel('Odometer KM').fill('30950')
-  await ctx.page.getByLabel(/Jarum Penunjuk BBM/).fill('2')
-  await takePhoto(ctx.page)
-  await expectQuiet(ctx.page)
-}
 
 const SENDS: Send[] = [
   {
@@ -249,14 +234,7 @@ const SENDS: Send[] = [
   {
     screen: '/form/bbm/report/:id "Kirim"',
     path: '/api/pengajuan/bbm/report',
-    arrange: async ({ page }) => {
-      await openFuelReport(page)
-      await page.getByLabel('Odometer KM').fill('61300')
-      await page.getByLabel(/Jarum Penunjuk BBM/).fill('3')
-      await takePhoto(page, 0)
-      await takePhoto(page, 1)
-      await expectQuiet(page)
-    },
+    arrange: fuelReportTyped,
     button: kirim,
   },
   {
@@ -269,14 +247,7 @@ const SENDS: Send[] = [
   {
     screen: '/form/biaya/report/:id "Kirim"',
     path: '/api/pengajuan/bbm/report',
-    arrange: async (ctx) => {
-      const id = await approvedFuelId(ctx.standin, ctx.userId)
-      await openHome(ctx.page)
-      await goHash(ctx.page, `/form/biaya/report/${id}`)
-      await ctx.page.getByLabel(/Jarum Penunjuk BBM/).fill('3')
-      await takePhoto(ctx.page)
-      await expectQuiet(ctx.page)
-    },
+    arrange: costReportTyped,
     button: kirim,
   },
 ]
