@@ -12,6 +12,7 @@ import {
   versionGateCall,
   type Ctx,
   EMPTY_LIST,
+  eitherWay,
 } from './support/sweep/core'
 import { openHome } from './support/sweep/signin'
 import {
@@ -120,14 +121,10 @@ sweep([
           await page.clock.fastForward(30_000)
         },
         // a reply without the box state is no answer either; the banner stays
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expectDialogs(ctx, ['terjadi kesalahan box approval, coba lagi'])
           await expect(ctx.page.locator('[data-waiting-banner]')).toBeVisible()
-        },
-        thin: async (ctx) => {
-          await expectDialogs(ctx, ['terjadi kesalahan box approval, coba lagi'])
-          await expect(ctx.page.locator('[data-waiting-banner]')).toBeVisible()
-        },
+        }),
       },
       {
         name: 'POST /api/foto-ttd',
@@ -196,18 +193,12 @@ sweep([
           await expect(page).toHaveURL(/#\/form\/box\//)
         },
         // nothing shown: no category, so nothing can be sent
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.getByLabel('Kategori Muatan').locator('option:not([disabled])')).toHaveCount(
             0,
           )
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Kategori Muatan').locator('option:not([disabled])')).toHaveCount(
-            0,
-          )
-          expectNoDialog(ctx)
-        },
+        }),
         usable: closeAnySheetAndLeave,
       },
       {

@@ -11,6 +11,7 @@ import {
   versionToast,
   type Ctx,
   EMPTY_LIST,
+  eitherWay,
 } from './support/sweep/core'
 import { checkOutCall, openHome, navTo } from './support/sweep/signin'
 import { checkedIn } from './support/sweep/visit'
@@ -158,14 +159,10 @@ sweep([
         arrange: async ({ page }) => openHome(page),
         act: async ({ page }) => goHash(page, '/history'),
         // logged only: an empty screen
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.locator('[data-history-row]')).toHaveCount(0)
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.locator('[data-history-row]')).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
+        }),
         // a bare list without controls: the phone's back key
         usable: async ({ page }) => {
           await page.goBack()

@@ -4,7 +4,7 @@
 // rejection, nothing left busy, what the driver typed still there after a
 // failed send, and the screen still usable. The screens' own steps are in the
 // files beside this one, one per subject.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, SIGNED_OUT, test } from '../fixtures'
 import type { Fault, Standin } from '../standin'
 import { messageBoxes } from '../helpers'
@@ -249,30 +249,18 @@ const BUSY_TEXT =
 
 /** No loading dialog, overlay, spinner, progress bar or busy label left (timers of 4 s included). */
 export async function expectQuiet(page: Page): Promise<void> {
-  const timeout = 9_000
   await screenSettled(page)
-  await expect(page.locator('ion-loading'), 'a loading dialog is left').toHaveCount(0, { timeout })
-  await expect(page.locator('[data-progress-overlay]'), 'a progress overlay is left').toHaveCount(0, {
-    timeout,
-  })
-  await expect(page.locator('svg.loader').filter({ visible: true }), 'a spinner is left').toHaveCount(0, {
-    timeout,
-  })
-  await expect(
-    page.locator('ion-progress-bar').filter({ visible: true }),
-    'a progress bar is left',
-  ).toHaveCount(0, {
-    timeout,
-  })
-  await expect(page.getByText(BUSY_TEXT).filter({ visible: true }), 'a busy label is left').toHaveCount(0, {
-    timeout,
-  })
-  await expect(
-    page.locator('[aria-busy="true"], [data-placeholder]').filter({ visible: true }),
-    'a placeholder is left',
-  ).toHaveCount(0, {
-    timeout,
-  })
+  const left: Array<[Locator, string]> = [
+    [page.locator('ion-loading'), 'a loading dialog'],
+    [page.locator('[data-progress-overlay]'), 'a progress overlay'],
+    [page.locator('svg.loader').filter({ visible: true }), 'a spinner'],
+    [page.locator('ion-progress-bar').filter({ visible: true }), 'a progress bar'],
+    [page.getByText(BUSY_TEXT).filter({ visible: true }), 'a busy label'],
+    [page.locator('[aria-busy="true"], [data-placeholder]').filter({ visible: true }), 'a placeholder'],
+  ]
+  for (const [busy, what] of left) {
+    await expect(busy, `${what} is left`).toHaveCount(0, { timeout: 9_000 })
+  }
 }
 
 /** No screen is fading in or out. */
@@ -440,6 +428,11 @@ export async function closeSheet(page: Page): Promise<void> {
 export async function closeAnySheetAndLeave({ page }: Ctx): Promise<void> {
   if (await page.getByRole('dialog').isVisible()) await closeSheet(page)
   await expectUsable(page)
+}
+
+/** The screen takes a failed call and a thin reply alike: one check for both. */
+export function eitherWay(step: Step): Pick<Call, 'failure' | 'thin'> {
+  return { failure: step, thin: step }
 }
 
 /** No message box was shown. */
