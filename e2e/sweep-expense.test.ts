@@ -14,6 +14,7 @@ import {
   type Ctx,
   type FaultKind,
   EMPTY_LIST,
+  eitherWay,
 } from './support/sweep/core'
 import { navTo, openHome, type NavName } from './support/sweep/signin'
 import {
@@ -77,14 +78,10 @@ function geocodeCall(arrange: Call['arrange']): Call {
     emptyBody: {},
     arrange,
     act: async ({ page }) => takePhoto(page),
-    failure: async (ctx) => {
+    ...eitherWay(async (ctx) => {
       await expectDialogs(ctx, [`Error fetching geocode data: ${geocodeMessage(ctx.kind)}`])
       await expect(photosHeld(ctx)).toHaveCount(1)
-    },
-    thin: async (ctx) => {
-      await expectDialogs(ctx, [`Error fetching geocode data: ${geocodeMessage(ctx.kind)}`])
-      await expect(photosHeld(ctx)).toHaveCount(1)
-    },
+    }),
   }
 }
 
@@ -258,14 +255,10 @@ sweep([
           await expect(page).toHaveURL(/#\/form\/bbm\/report\//)
         },
         // no message: the form all the same
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.getByLabel('Odometer KM')).toBeVisible()
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Odometer KM')).toBeVisible()
-          expectNoDialog(ctx)
-        },
+        }),
       },
       geocodeCall(async ({ page }) => openFuelReport(page)),
       {
@@ -326,18 +319,12 @@ sweep([
         arrange: async ({ page }) => openCostList(page),
         act: addCostRequest,
         // no message: no vehicle of the company to choose
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await closeSheet(ctx.page)
           await ctx.page.getByLabel('Perusahaan').selectOption('VMO')
           await expect(vehicleField(ctx)).toBeDisabled()
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await closeSheet(ctx.page)
-          await ctx.page.getByLabel('Perusahaan').selectOption('VMO')
-          await expect(vehicleField(ctx)).toBeDisabled()
-          expectNoDialog(ctx)
-        },
+        }),
       },
       {
         name: 'GET /api/biaya/init-form',
@@ -346,18 +333,12 @@ sweep([
         arrange: async ({ page }) => openCostList(page),
         act: addCostRequest,
         // no message: without cost types there are no lines
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await closeSheet(ctx.page)
           await ctx.page.getByRole('radio', { name: 'Daily Cost' }).check()
           await expect(ctx.page.getByLabel('Biaya Tol', { exact: true })).toHaveCount(0)
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await closeSheet(ctx.page)
-          await ctx.page.getByRole('radio', { name: 'Daily Cost' }).check()
-          await expect(ctx.page.getByLabel('Biaya Tol', { exact: true })).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
+        }),
       },
       {
         name: 'POST /api/pengajuan/biaya',
@@ -393,14 +374,10 @@ sweep([
         method: 'GET',
         arrange: costReportKnown,
         act: openCostReport,
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(gaugeField(ctx)).toBeVisible()
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(gaugeField(ctx)).toBeVisible()
-          expectNoDialog(ctx)
-        },
+        }),
       },
       {
         name: 'POST /api/pengajuan/bbm/report',

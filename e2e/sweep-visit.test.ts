@@ -10,6 +10,7 @@ import {
   statusText,
   sweep,
   type Call,
+  eitherWay,
 } from './support/sweep/core'
 import { checkOutCall, openHome } from './support/sweep/signin'
 import {
@@ -284,17 +285,12 @@ sweep([
         method: 'GET',
         ...toProcessing,
         // logged only: an empty banner and list, nothing to send
-        failure: async (ctx) => {
-          await expect(rows(ctx.page)).toHaveCount(0)
-          await expect(sendReport(ctx.page)).toBeDisabled()
-          expectNoDialog(ctx)
-        },
         // an order without items gives nothing to report either
-        thin: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(rows(ctx.page)).toHaveCount(0)
           await expect(sendReport(ctx.page)).toBeDisabled()
           expectNoDialog(ctx)
-        },
+        }),
       },
       {
         name: 'POST /api/delivery/order',
@@ -382,14 +378,10 @@ sweep([
         },
         act: openOldRejectForm,
         // not reported on this form: the drop-down stays empty
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(reasonsOffered(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
+        }),
       },
       rejectSend({
         path: '/api/reject-do-1',
