@@ -15,6 +15,7 @@ import {
   type FaultKind,
   EMPTY_LIST,
   eitherWay,
+  endpoint,
 } from './support/sweep/core'
 import { navTo, openHome, type NavName } from './support/sweep/signin'
 import {
@@ -158,10 +159,8 @@ sweep([
     route: '/form/bbm',
     calls: [
       {
-        name: 'GET /api/kendaraan',
+        ...endpoint('GET', '/api/kendaraan'),
         emptyBody: EMPTY_LIST,
-        path: '/api/kendaraan',
-        method: 'GET',
         arrange: async ({ page }) => openFuelList(page),
         act: addFuelRequest,
         // nothing shown: the selector stays disabled until a pull-down loads it
@@ -215,9 +214,7 @@ sweep([
       },
       geocodeCall(async ({ page }) => openFuelForm(page)),
       {
-        name: 'POST /api/pengajuan/bbm',
-        path: '/api/pengajuan/bbm',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/bbm'),
         upload: true,
         arrange: fuelTyped,
         act: async ({ page }) => kirim(page).click(),
@@ -262,9 +259,7 @@ sweep([
       },
       geocodeCall(async ({ page }) => openFuelReport(page)),
       {
-        name: 'POST /api/pengajuan/bbm/report',
-        path: '/api/pengajuan/bbm/report',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/bbm/report'),
         upload: true,
         arrange: fuelReportTyped,
         act: async ({ page }) => kirim(page).click(),
@@ -312,10 +307,8 @@ sweep([
     route: '/form/biaya',
     calls: [
       {
-        name: 'GET /api/kendaraan',
+        ...endpoint('GET', '/api/kendaraan'),
         emptyBody: EMPTY_LIST,
-        path: '/api/kendaraan',
-        method: 'GET',
         arrange: async ({ page }) => openCostList(page),
         act: addCostRequest,
         // no message: no vehicle of the company to choose
@@ -327,9 +320,7 @@ sweep([
         }),
       },
       {
-        name: 'GET /api/biaya/init-form',
-        path: '/api/biaya/init-form',
-        method: 'GET',
+        ...endpoint('GET', '/api/biaya/init-form'),
         arrange: async ({ page }) => openCostList(page),
         act: addCostRequest,
         // no message: without cost types there are no lines
@@ -341,9 +332,7 @@ sweep([
         }),
       },
       {
-        name: 'POST /api/pengajuan/biaya',
-        path: '/api/pengajuan/biaya',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/biaya'),
         upload: true,
         arrange: async ({ page }) => costTyped(page),
         act: async ({ page }) => kirim(page).click(),
@@ -380,9 +369,7 @@ sweep([
         }),
       },
       {
-        name: 'POST /api/pengajuan/bbm/report',
-        path: '/api/pengajuan/bbm/report',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/bbm/report'),
         upload: true,
         arrange: costReportTyped,
         act: async ({ page }) => kirim(page).click(),

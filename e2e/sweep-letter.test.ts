@@ -13,6 +13,7 @@ import {
   type Ctx,
   EMPTY_LIST,
   eitherWay,
+  endpoint,
 } from './support/sweep/core'
 import { openHome } from './support/sweep/signin'
 import {
@@ -85,9 +86,7 @@ sweep([
         },
       }),
       {
-        name: 'POST /api/transaction/assign',
-        path: '/api/transaction/assign',
-        method: 'POST',
+        ...endpoint('POST', '/api/transaction/assign'),
         arrange: async ({ page }) => openLetter(page, '0412'),
         act: async (ctx) => {
           await accept(ctx).click()
@@ -127,9 +126,7 @@ sweep([
         }),
       },
       {
-        name: 'POST /api/foto-ttd',
-        path: '/api/foto-ttd',
-        method: 'POST',
+        ...endpoint('POST', '/api/foto-ttd'),
         arrange: async ({ page }) => openLetter(page, '0412'),
         act: async ({ page }) => {
           await page.locator('[data-do-card]').first().click()
@@ -180,10 +177,8 @@ sweep([
     route: '/form/box/:id/:surat_uuid',
     calls: [
       {
-        name: 'GET /api/m-treshold-box',
+        ...endpoint('GET', '/api/m-treshold-box'),
         emptyBody: EMPTY_LIST,
-        path: '/api/m-treshold-box',
-        method: 'GET',
         arrange: async (ctx) => {
           await acceptThroughApi(ctx)
           await openLetter(ctx.page, '0412')
@@ -202,9 +197,7 @@ sweep([
         usable: closeAnySheetAndLeave,
       },
       {
-        name: 'POST /api/store-approval-1',
-        path: '/api/store-approval-1',
-        method: 'POST',
+        ...endpoint('POST', '/api/store-approval-1'),
         upload: true,
         arrange: boxTyped,
         act: async (ctx) => {
@@ -244,9 +237,7 @@ sweep([
         },
       }),
       {
-        name: 'POST /api/form/p2h',
-        path: '/api/form/p2h',
-        method: 'POST',
+        ...endpoint('POST', '/api/form/p2h'),
         upload: true,
         arrange: p2hPage3Filled,
         act: async (ctx) => {
@@ -275,9 +266,7 @@ sweep([
     route: '/close',
     calls: [
       {
-        name: 'GET /api/home',
-        path: '/api/home',
-        method: 'GET',
+        ...endpoint('GET', '/api/home'),
         arrange: async ({ page }) => openHome(page),
         act: openClose,
         // no message box: "could not load" where the empty texts would stand
@@ -295,9 +284,7 @@ sweep([
       },
       versionGateCall({ arrange: async ({ page }) => openHome(page), act: openClose, shown: lettersShown }),
       {
-        name: 'POST /api/surat-tugas/close',
-        path: '/api/surat-tugas/close',
-        method: 'POST',
+        ...endpoint('POST', '/api/surat-tugas/close'),
         arrange: closeTyped,
         act: async ({ page }) => {
           await closeButton(page).click()

@@ -11,6 +11,7 @@ import {
   sweep,
   type Call,
   eitherWay,
+  endpoint,
 } from './support/sweep/core'
 import { checkOutCall, openHome } from './support/sweep/signin'
 import {
@@ -79,9 +80,7 @@ sweep([
     route: '/location/:id',
     calls: [
       {
-        name: 'GET /api/location',
-        path: '/api/location',
-        method: 'GET',
+        ...endpoint('GET', '/api/location'),
         arrange: async (ctx) => {
           await checkedIn(ctx)
           await openHome(ctx.page)
@@ -106,9 +105,7 @@ sweep([
         },
       },
       {
-        name: 'POST /api/foto-ttd',
-        path: '/api/foto-ttd',
-        method: 'POST',
+        ...endpoint('POST', '/api/foto-ttd'),
         arrange: storeVisitCheckedIn,
         act: async ({ page }) => {
           await page.locator('[data-do-card]').first().click()
@@ -151,9 +148,7 @@ sweep([
     route: '/checkin/:code',
     calls: [
       {
-        name: 'GET /api/delivery-store-reject/init-form',
-        path: '/api/delivery-store-reject/init-form',
-        method: 'GET',
+        ...endpoint('GET', '/api/delivery-store-reject/init-form'),
         ...toCheckIn,
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
@@ -187,9 +182,7 @@ sweep([
         },
       },
       {
-        name: 'POST /api/check-in-out',
-        path: '/api/check-in-out',
-        method: 'POST',
+        ...endpoint('POST', '/api/check-in-out'),
         upload: true,
         arrange: (ctx) => readyToCheckIn(ctx, 'Toko tutup'),
         act: async ({ page }) => {
@@ -239,9 +232,7 @@ sweep([
     route: '/delivery/process',
     calls: [
       {
-        name: 'GET /api/delivery-order-reject/init-form-v2',
-        path: '/api/delivery-order-reject/init-form-v2',
-        method: 'GET',
+        ...endpoint('GET', '/api/delivery-order-reject/init-form-v2'),
         ...toProcessing,
         // the message, no store reasons asked, the items still there
         failure: async (ctx) => {
@@ -266,9 +257,7 @@ sweep([
         },
       },
       {
-        name: 'GET /api/delivery-store-reject/init-form-v2',
-        path: '/api/delivery-store-reject/init-form-v2',
-        method: 'GET',
+        ...endpoint('GET', '/api/delivery-store-reject/init-form-v2'),
         ...toProcessing,
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
@@ -280,9 +269,7 @@ sweep([
         },
       },
       {
-        name: 'GET /api/delivery/order',
-        path: '/api/delivery/order',
-        method: 'GET',
+        ...endpoint('GET', '/api/delivery/order'),
         ...toProcessing,
         // logged only: an empty banner and list, nothing to send
         // an order without items gives nothing to report either
@@ -293,9 +280,7 @@ sweep([
         }),
       },
       {
-        name: 'POST /api/delivery/order',
-        path: '/api/delivery/order',
-        method: 'POST',
+        ...endpoint('POST', '/api/delivery/order'),
         upload: true,
         arrange: reportTyped,
         act: async ({ page }) => {
@@ -335,9 +320,7 @@ sweep([
     route: '/form/reject-do-new',
     calls: [
       {
-        name: 'GET /api/delivery-order-reject/init-form-v2',
-        path: '/api/delivery-order-reject/init-form-v2',
-        method: 'GET',
+        ...endpoint('GET', '/api/delivery-order-reject/init-form-v2'),
         arrange: doSheetCheckedIn,
         act: openRejectForm,
         // the message; no reason to choose, so nothing can be sent
@@ -370,9 +353,7 @@ sweep([
     route: '/form/reject-do',
     calls: [
       {
-        name: 'GET /api/reject-do/init-form',
-        path: '/api/reject-do/init-form',
-        method: 'GET',
+        ...endpoint('GET', '/api/reject-do/init-form'),
         arrange: async ({ page }) => {
           await openHome(page)
         },

@@ -109,6 +109,11 @@ export interface Call {
   usable?: Step
 }
 
+/** A call named as the matrix names most of them: its method and path. */
+export function endpoint(method: Call['method'], path: string): Pick<Call, 'name' | 'path' | 'method'> {
+  return { name: `${method} ${path}`, path, method }
+}
+
 export interface ScreenSweep {
   /** The route as the route table writes it ("/checkin/:code"). */
   route: string
@@ -389,9 +394,7 @@ async function runCase(base: Ctx, call: Call): Promise<void> {
  */
 export function versionGateCall(screen: { arrange: Step; act: Step; shown?: Step }): Call {
   return {
-    name: 'POST /version/api/m-apk-version-control-api',
-    path: '/version/api/m-apk-version-control-api',
-    method: 'POST',
+    ...endpoint('POST', '/version/api/m-apk-version-control-api'),
     arrange: screen.arrange,
     act: screen.act,
     failure: async (ctx) => {
