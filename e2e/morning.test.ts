@@ -50,34 +50,42 @@ async function openLetterFromHome(page: Page, suffix: string) {
 
 const letterIdOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/surat\//, ''))
 
+/** Opens on P2H page `phase` with the focus on its first field. */
+async function onP2hPage(page: Page, phase: number) {
+  await expect(page).toHaveURL(new RegExp(`phase=${phase}$`))
+  await expect(page.locator(`#focus${phase}`)).toBeFocused()
+}
+
+/**
+ * "Selanjutnya" with `field` holding a value the browser refuses (`validity`
+ * names why): the page stays; with `fixed` typed instead, it moves on.
+ */
+async function refusedThenNext(page: Page, phase: number, field: string, validity: string, fixed: string) {
+  const next = page.getByRole('button', { name: 'Selanjutnya' })
+  await next.click()
+  await expect(page).toHaveURL(new RegExp(`phase=${phase}$`))
+  await expect(page.getByLabel(field)).toHaveJSProperty(`validity.${validity}`, true)
+  await page.getByLabel(field).fill(fixed)
+  await next.click()
+}
+
 /** Fills P2H page 1 (with the answers the body assertions below expect) and moves on. */
 async function fillPage1(page: Page) {
-  await expect(page).toHaveURL(/phase=1$/)
-  await expect(page.locator('#focus1')).toBeFocused()
+  await onP2hPage(page, 1)
   await fillP2hDriver(page, { sim: '2027-08-17', kir: '2026-03-01', sleep: '6.5', noTroubles: 'Tidak' })
-  const sleep = page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
-  await expect(page).toHaveURL(/phase=1$/) // 6.5 hours is not a whole number
-  await expect(sleep).toHaveJSProperty('validity.stepMismatch', true)
-  await sleep.fill('5')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
+  // 6.5 hours is not a whole number
+  await refusedThenNext(page, 1, 'a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir', 'stepMismatch', '5')
 }
 
 async function fillPage2(page: Page) {
-  await expect(page).toHaveURL(/phase=2$/)
-  await expect(page.locator('#focus2')).toBeFocused()
+  await onP2hPage(page, 2)
   await fillP2hVehicle(page, { bbm: '40', km: '-3', broken: ['10. Lampu Sign'] })
-  const kilo = page.getByLabel('8. Kilometer Awal')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
-  await expect(page).toHaveURL(/phase=2$/) // a negative reading is refused
-  await expect(kilo).toHaveJSProperty('validity.rangeUnderflow', true)
-  await kilo.fill('45250')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
+  // a negative reading is refused
+  await refusedThenNext(page, 2, '8. Kilometer Awal', 'rangeUnderflow', '45250')
 }
 
 async function fillPage3(page: Page) {
-  await expect(page).toHaveURL(/phase=3$/)
-  await expect(page.locator('#focus3')).toBeFocused()
+  await onP2hPage(page, 3)
   await fillP2hUnit(page, 'Tidak tersedia', { pledge: false })
   await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled()
   await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
