@@ -2,17 +2,11 @@
 // check and a geotagged photo, the office approving it, and the fill report.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, lastRequest, pickPhoto, type Drawing, type PhotoPick } from './support/helpers'
+import { blockPicture, messageBoxes, lastRequest, pickPhoto, type PhotoPick } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 import { approvedFuelId, chooseVehicle as choosePlate } from './support/sweep/expense'
 
-const picture: Drawing = {
-  width: 640,
-  height: 480,
-  background: '#1e3a8a',
-  ink: '#fbbf24',
-  rects: [[80, 120, 360, 200]],
-}
+const picture = blockPicture([640, 480], '#1e3a8a', '#fbbf24', [80, 120, 360, 200])
 
 /** Takes a photo with the picker inside `scope` and waits until it is held. */
 const takePhoto = (page: Page, scope: PhotoPick['in'], name: string) =>

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import {
+  blockPicture,
   fillP2hDriver,
   fillP2hUnit,
   fillP2hVehicle,
@@ -11,20 +12,13 @@ import {
   localDay,
   pickPhoto,
   startClock,
-  type Drawing,
 } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
 /** The stand-in seeds the day of the branch's zone, where the page runs too (its clock: `startClock`). */
 const seededDay = localDay
 
-const picture: Drawing = {
-  width: 320,
-  height: 240,
-  background: '#2f855a',
-  ink: '#f6e05e',
-  rects: [[40, 60, 200, 120]],
-}
+const picture = blockPicture([320, 240], '#2f855a', '#f6e05e', [40, 60, 200, 120])
 
 async function confirmAlert(page: Page) {
   const alert = page.locator('ion-alert')

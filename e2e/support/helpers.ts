@@ -28,14 +28,18 @@ export interface Drawing {
   rects?: Array<[number, number, number, number]>
 }
 
-/** A small blue picture with a white block: any photo will do. */
-const PLAIN: Drawing = {
-  width: 240,
-  height: 180,
-  background: 'rgb(40,120,200)',
-  ink: '#fff',
-  rects: [[30, 30, 100, 50]],
+/** A picture `size` wide and high of one `ink` block, [x, y, width, height], on `background`. */
+export function blockPicture(
+  size: [number, number],
+  background: string,
+  ink: string,
+  block: [number, number, number, number],
+): Drawing {
+  return { width: size[0], height: size[1], background, ink, rects: [block] }
 }
+
+/** A small blue picture with a white block: any photo will do. */
+const PLAIN = blockPicture([240, 180], 'rgb(40,120,200)', '#fff', [30, 30, 100, 50])
 
 /**
  * A real JPEG drawn in the page, as a camera would hand it over (the picker
