@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { messageBoxes, lastRequest, localDay, pickPhoto, type Drawing } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
+import { chooseVehicle } from './support/sweep/expense'
 
 const receipt: Drawing = {
   width: 480,
@@ -32,14 +33,6 @@ async function openForm(page: Page) {
   await expect(rules).toContainText('- Biaya Ganti Ban')
   await rules.getByRole('button', { name: 'Tutup' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
-}
-
-async function chooseVehicle(page: Page, query: string, plate: string) {
-  const field = page.getByRole('combobox', { name: 'Kendaraan' })
-  await expect(field).toBeEnabled()
-  await field.fill(query)
-  await page.getByRole('option', { name: plate }).click()
-  await expect(field).toHaveValue(plate)
 }
 
 test('the list shows each status, the reason of a rejection and the receipt in the detail', async ({

@@ -2,16 +2,11 @@
 // check and a geotagged photo, the office approving it, and the fill report.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, lastRequest, pickPhoto, type Drawing, type PhotoPick } from './support/helpers'
+import { blockPicture, messageBoxes, lastRequest, pickPhoto, type PhotoPick } from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
+import { approvedFuelId, chooseVehicle as choosePlate } from './support/sweep/expense'
 
-const picture: Drawing = {
-  width: 640,
-  height: 480,
-  background: '#1e3a8a',
-  ink: '#fbbf24',
-  rects: [[80, 120, 360, 200]],
-}
+const picture = blockPicture([640, 480], '#1e3a8a', '#fbbf24', [80, 120, 360, 200])
 
 /** Takes a photo with the picker inside `scope` and waits until it is held. */
 const takePhoto = (page: Page, scope: PhotoPick['in'], name: string) =>
@@ -47,12 +42,9 @@ async function reopenList(page: Page) {
   )
 }
 
+/** Chooses the vehicle and waits until its history check is over. */
 async function chooseVehicle(page: Page, query: string, plate: string) {
-  const field = page.getByRole('combobox', { name: 'Kendaraan' })
-  await expect(field).toBeEnabled()
-  await field.fill(query)
-  await page.getByRole('option', { name: plate }).click()
-  await expect(field).toHaveValue(plate)
+  await choosePlate(page, query, plate)
   await expectIdle(page)
 }
 
@@ -334,12 +326,9 @@ test.describe('failures', () => {
     standin,
     signedIn,
   }) => {
-    const state = await standin.state()
-    const approved = (
-      state.fuel_requests as Array<{ id: number; pemohon_id: number; status: { code: number } }>
-    ).find((f) => f.status.code === 1 && f.pemohon_id === (signedIn.user as { id: number }).id)!
-    await standin.fault({ path: `/api/pengajuan/bbm/${approved.id}`, method: 'GET', status: 500 })
-    await openRoute(page, `/form/bbm/report/${approved.id}`)
+    const approvedId = await approvedFuelId(standin, Number(signedIn.user.id))
+    await standin.fault({ path: `/api/pengajuan/bbm/${approvedId}`, method: 'GET', status: 500 })
+    await openRoute(page, `/form/bbm/report/${approvedId}`)
     await expect(page.getByLabel('Odometer KM')).toBeVisible()
     await page.getByLabel('Odometer KM').fill('61.300')
     await page.getByLabel(/Jarum Penunjuk BBM/).fill('6')
@@ -354,12 +343,12 @@ test.describe('failures', () => {
     await page.getByRole('button', { name: 'Kirim' }).click()
     await expect(page.locator('ion-toast')).toContainText('Pengajuan BBM ini belum disetujui')
     await expectIdle(page)
-    await expect(page).toHaveURL(new RegExp(`#/form/bbm/report/${approved.id}$`))
+    await expect(page).toHaveURL(new RegExp(`#/form/bbm/report/${approvedId}$`))
     await expect(page.getByLabel('Odometer KM')).toHaveValue('61.300')
     await page.getByRole('button', { name: 'Kirim' }).click()
     await expect(page).toHaveURL(/#\/form$/)
     const sent = await lastRequest(standin, '/api/pengajuan/bbm/report')
-    expect(fieldValue(sent, 'bbm_id')).toBe(String(approved.id))
+    expect(fieldValue(sent, 'bbm_id')).toBe(approvedId)
   })
 })
 
@@ -368,11 +357,8 @@ test('the short report at /form/biaya/report/:id sends four fields and lands on 
   standin,
   signedIn,
 }) => {
-  const state = await standin.state()
-  const approved = (
-    state.fuel_requests as Array<{ id: number; pemohon_id: number; status: { code: number } }>
-  ).find((f) => f.status.code === 1 && f.pemohon_id === (signedIn.user as { id: number }).id)!
-  await openRoute(page, `/form/biaya/report/${approved.id}`)
+  const approvedId = await approvedFuelId(standin, Number(signedIn.user.id))
+  await openRoute(page, `/form/biaya/report/${approvedId}`)
   await expect(page.getByRole('heading', { name: 'KT 1234 AB' })).toBeVisible()
   await page.getByLabel(/Jarum Penunjuk BBM/).fill('0')
   await takePhoto(page, page, 'nota.jpg')

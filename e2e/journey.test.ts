@@ -13,6 +13,7 @@ import {
   lastRequest,
   localDay,
   fillP2hDriver,
+  fillP2hUnit,
   fillP2hVehicle,
   pickPhoto,
   startClock,
@@ -259,19 +260,7 @@ test('a whole delivery day, from sign-in to sign-out', { tag: SIGNED_OUT }, asyn
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
     // page 3
     await expect(page).toHaveURL(/phase=3$/)
-    for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
-      await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-    }
-    for (const label of [
-      '4. Perlengkapan P3K',
-      '5. Segitiga Pengaman',
-      '6. Rompi Keselamatan',
-      '7. Dongkrak dan Kunci Roda',
-      '8. Ban serep',
-    ]) {
-      await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
-    }
-    await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
+    await fillP2hUnit(page, 'Tersedia')
     await pickPhoto(page, 'Photo Kondisi Unit', { name: 'unit.jpg', picture: picture('#475569') })
     await page.getByRole('button', { name: 'Submit' }).click()
     await expect(page).toHaveURL(new RegExp(`#/surat/${encodeURIComponent(letterId)}$`))

@@ -1,55 +1,15 @@
 // The map screen against the stand-in's local style: the marker at the
 // browser's position, the address from the map geocoder, and both field
 // reports as the stand-in received them.
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { pickPhoto } from './support/helpers'
+import { solidPng as png } from './support/png'
 import { fieldNames, fieldValue, filePart, type ReceivedRequest, type Standin } from './support/standin'
 
 const HERE = { latitude: -6.2088, longitude: 106.8456 }
 // 0.001° of longitude at zoom 16 on 512-px tiles
 const PX_PER_MILLIDEGREE = (512 * 2 ** 16) / 360 / 1000
-
-// --- a small PNG encoder, for the marker picture and the photo --------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A PNG of one colour. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 4)
-  for (let x = 0; x < width; x++) row.set([r, g, b, 255], 1 + x * 4)
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 // --- finding the marker on the screen ----------------------------------------
 

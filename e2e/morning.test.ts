@@ -2,19 +2,23 @@
 // box approval → LM/GM decision (seen through the 30 s poll) → P2H → start.
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
-import { messageBoxes, lastRequest, localDay, pickPhoto, startClock, type Drawing } from './support/helpers'
+import {
+  blockPicture,
+  fillP2hDriver,
+  fillP2hUnit,
+  fillP2hVehicle,
+  messageBoxes,
+  lastRequest,
+  localDay,
+  pickPhoto,
+  startClock,
+} from './support/helpers'
 import { fieldNames, fieldValue, filePart } from './support/standin'
 
 /** The stand-in seeds the day of the branch's zone, where the page runs too (its clock: `startClock`). */
 const seededDay = localDay
 
-const picture: Drawing = {
-  width: 320,
-  height: 240,
-  background: '#2f855a',
-  ink: '#f6e05e',
-  rects: [[40, 60, 200, 120]],
-}
+const picture = blockPicture([320, 240], '#2f855a', '#f6e05e', [40, 60, 200, 120])
 
 async function confirmAlert(page: Page) {
   const alert = page.locator('ion-alert')
@@ -40,69 +44,43 @@ async function openLetterFromHome(page: Page, suffix: string) {
 
 const letterIdOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/surat\//, ''))
 
+/** Opens on P2H page `phase` with the focus on its first field. */
+async function onP2hPage(page: Page, phase: number) {
+  await expect(page).toHaveURL(new RegExp(`phase=${phase}$`))
+  await expect(page.locator(`#focus${phase}`)).toBeFocused()
+}
+
+/**
+ * "Selanjutnya" with `field` holding a value the browser refuses (`validity`
+ * names why): the page stays; with `fixed` typed instead, it moves on.
+ */
+async function refusedThenNext(page: Page, phase: number, field: string, validity: string, fixed: string) {
+  const next = page.getByRole('button', { name: 'Selanjutnya' })
+  await next.click()
+  await expect(page).toHaveURL(new RegExp(`phase=${phase}$`))
+  await expect(page.getByLabel(field)).toHaveJSProperty(`validity.${validity}`, true)
+  await page.getByLabel(field).fill(fixed)
+  await next.click()
+}
+
 /** Fills P2H page 1 (with the answers the body assertions below expect) and moves on. */
 async function fillPage1(page: Page) {
-  await expect(page).toHaveURL(/phase=1$/)
-  await expect(page.locator('#focus1')).toBeFocused()
-  await page.getByLabel('1. Membawa SIM & masih valid').selectOption({ label: 'Ya' })
-  await page.getByLabel('Masa Berlaku SIM:').fill('2027-08-17')
-  const sleep = page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir')
-  await sleep.fill('6.5')
-  await page.getByLabel('b. Pikiran saya fokus pada pekerjaan pada saat ini').selectOption({ label: 'Ya' })
-  await page.getByLabel('c. Tidak dalam pengaruh obat').selectOption({ label: 'Ya' })
-  await page
-    .getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain')
-    .selectOption({ label: 'Tidak' })
-  await page.getByLabel('3. Kir').selectOption({ label: 'Ya' })
-  await page.getByLabel('Masa Berlaku KIR:').fill('2026-03-01')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
-  await expect(page).toHaveURL(/phase=1$/) // 6.5 hours is not a whole number
-  await expect(sleep).toHaveJSProperty('validity.stepMismatch', true)
-  await sleep.fill('5')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
+  await onP2hPage(page, 1)
+  await fillP2hDriver(page, { sim: '2027-08-17', kir: '2026-03-01', sleep: '6.5', noTroubles: 'Tidak' })
+  // 6.5 hours is not a whole number
+  await refusedThenNext(page, 1, 'a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir', 'stepMismatch', '5')
 }
 
 async function fillPage2(page: Page) {
-  await expect(page).toHaveURL(/phase=2$/)
-  await expect(page.locator('#focus2')).toBeFocused()
-  for (const label of [
-    '1. Ban & Baut Roda',
-    '2. Sabuk Pengaman',
-    '3. Sistem Kemudi (Steering system )',
-    '4. Semua Rem/ Brake',
-    '5. Klakson',
-    '6. Spion',
-    '9. Lampu Depan',
-  ]) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-  }
-  await page.getByLabel('10. Lampu Sign', { exact: true }).selectOption({ label: 'Rusak/Tidak Normal' })
-  await page.getByLabel('11. Apar', { exact: true }).selectOption({ label: 'Tersedia' })
-  const kilo = page.getByLabel('8. Kilometer Awal')
-  await page.getByLabel('7. BBM').fill('40')
-  await kilo.fill('-3')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
-  await expect(page).toHaveURL(/phase=2$/) // a negative reading is refused
-  await expect(kilo).toHaveJSProperty('validity.rangeUnderflow', true)
-  await kilo.fill('45250')
-  await page.getByRole('button', { name: 'Selanjutnya' }).click()
+  await onP2hPage(page, 2)
+  await fillP2hVehicle(page, { bbm: '40', km: '-3', broken: ['10. Lampu Sign'] })
+  // a negative reading is refused
+  await refusedThenNext(page, 2, '8. Kilometer Awal', 'rangeUnderflow', '45250')
 }
 
 async function fillPage3(page: Page) {
-  await expect(page).toHaveURL(/phase=3$/)
-  await expect(page.locator('#focus3')).toBeFocused()
-  for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
-  }
-  for (const label of [
-    '4. Perlengkapan P3K',
-    '5. Segitiga Pengaman',
-    '6. Rompi Keselamatan',
-    '7. Dongkrak dan Kunci Roda',
-  ]) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
-  }
-  await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: 'Tidak tersedia' })
+  await onP2hPage(page, 3)
+  await fillP2hUnit(page, 'Tidak tersedia', { pledge: false })
   await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled()
   await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
   await pickPhoto(page, 'Photo Kondisi Unit', { name: 'unit.jpg', picture })

@@ -1,8 +1,8 @@
 // Both photo pickers in Chromium, with the real decoder, canvas and JPEG
 // encoder, mounted on the test page (testpages/photo.html).
-import zlib from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { expect, test as base } from './support/fixtures'
+import { bilevelPng } from './support/png'
 
 // Every test here starts from a reset stand-in and fails on uncaught page errors.
 const test = base.extend<{ harness: void }>({
@@ -515,40 +515,6 @@ test.describe('geotagged picker', () => {
 })
 
 // ------------------------------------------------------------ file builders
-
-function crc32(buf: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of buf) {
-    crc ^= byte
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1
-  }
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A black 1-bit PNG: huge in pixels, tiny on disk. */
-function bilevelPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 1 // bit depth
-  header[9] = 0 // greyscale
-  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height)
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /** Puts an EXIF block with just the orientation tag right after the JPEG's start marker. */
 function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {

@@ -6,41 +6,39 @@ import { expect, openRoute, SIGNED_OUT, test } from './support/fixtures'
 import { messageBoxes as answerDialogs, pickPhoto } from './support/helpers'
 import {
   REPORT_SENT,
-  approvedFuelId,
   checkedIn,
   closeButton,
   closeTyped,
   confirmTerima,
   costTyped,
   dialog,
-  expectQuiet,
   goHash,
   kirim,
   noRequestOpen,
-  openFuelForm,
-  openFuelReport,
   openHome,
   openLetter,
   openMap,
-  openOldRejectForm,
   openRejectForm,
   openStoreVisit,
   p2hPage3Filled,
   readyToCheckIn,
   readyToStartThroughApi,
-  rejectForm,
   rejections,
   reportTyped,
   save,
   sendReport,
   storeUrl,
   submit,
-  takePhoto,
   toasts,
   watchPage,
   acceptThroughApi,
-  chooseVehicle,
   closeSheet,
+  costReportTyped,
+  fuelReportTyped,
+  fuelTyped,
+  oldRejectTyped,
+  rejectTyped,
+  storeVisitCheckedIn,
   type Ctx,
 } from './support/sweep'
 
@@ -62,6 +60,23 @@ async function tap(button: Locator, taps: Taps): Promise<void> {
     })
 }
 
+/** The signed-in driver's steps context, every message box answered. */
+function context(
+  page: Page,
+  standin: Ctx['standin'],
+  signedIn: { token: string; user: Record<string, unknown> },
+): Ctx {
+  return {
+    page,
+    standin,
+    kind: '500',
+    token: signedIn.token,
+    userId: Number(signedIn.user.id ?? 0),
+    dialogs: answerDialogs(page),
+    data: {},
+  }
+}
+
 interface Send {
   screen: string
   path: string
@@ -75,18 +90,6 @@ interface Send {
 
 const dialogButton = (name: string) => (page: Page) =>
   page.getByRole('dialog').getByRole('button', { name, exact: true })
-
-async function fuelTyped(ctx: Ctx) {
-  await openFuelForm(ctx.page)
-  await chooseVehicle(ctx.page, '8812', 'KT 8812 VM')
-  await ctx.page.getByLabel('Area Pengiriman').selectOption({ label: 'Dalam Kota' })
-  await ctx.page.getByLabel('Jenis BBM').selectOption({ label: 'Solar' })
-  await ctx.page.getByLabel('Jumlah Rupiah').fill('200000')
-  await ctx.page.getByLabel('Odometer KM').fill('30950')
-  await ctx.page.getByLabel(/Jarum Penunjuk BBM/).fill('2')
-  await takePhoto(ctx.page)
-  await expectQuiet(ctx.page)
-}
 
 const SENDS: Send[] = [
   {
@@ -164,20 +167,14 @@ const SENDS: Send[] = [
   {
     screen: '/location/:id DO card',
     path: '/api/foto-ttd',
-    arrange: async (ctx) => {
-      await checkedIn(ctx)
-      await openStoreVisit(ctx.page)
-      await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
-    },
+    arrange: storeVisitCheckedIn,
     button: (page) => page.locator('[data-do-card]').first(),
   },
   {
     screen: '/location/:id "Check Out"',
     path: '/api/check-in-out',
     arrange: async (ctx) => {
-      await checkedIn(ctx)
-      await openStoreVisit(ctx.page)
-      await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+      await storeVisitCheckedIn(ctx)
       await ctx.page.locator('[data-checkout-card]').click()
     },
     button: dialogButton('Check Out'),
@@ -198,22 +195,13 @@ const SENDS: Send[] = [
   {
     screen: '/form/reject-do-new "Konfirmasi"',
     path: '/api/pengajuan/delivery-order-reject-v2',
-    arrange: async (ctx) => {
-      await rejectForm(ctx)
-      await openRejectForm(ctx)
-      await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
-    },
+    arrange: rejectTyped,
     button: (page) => page.getByRole('button', { name: 'Konfirmasi' }),
   },
   {
     screen: '/form/reject-do "Ajukan Reject"',
     path: '/api/reject-do-1',
-    arrange: async (ctx) => {
-      await checkedIn(ctx)
-      await openHome(ctx.page)
-      await openOldRejectForm(ctx)
-      await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
-    },
+    arrange: oldRejectTyped,
     button: (page) => page.getByRole('button', { name: 'Ajukan Reject' }),
   },
   {
@@ -246,14 +234,7 @@ const SENDS: Send[] = [
   {
     screen: '/form/bbm/report/:id "Kirim"',
     path: '/api/pengajuan/bbm/report',
-    arrange: async ({ page }) => {
-      await openFuelReport(page)
-      await page.getByLabel('Odometer KM').fill('61300')
-      await page.getByLabel(/Jarum Penunjuk BBM/).fill('3')
-      await takePhoto(page, 0)
-      await takePhoto(page, 1)
-      await expectQuiet(page)
-    },
+    arrange: fuelReportTyped,
     button: kirim,
   },
   {
@@ -266,14 +247,7 @@ const SENDS: Send[] = [
   {
     screen: '/form/biaya/report/:id "Kirim"',
     path: '/api/pengajuan/bbm/report',
-    arrange: async (ctx) => {
-      const id = await approvedFuelId(ctx.standin, ctx.userId)
-      await openHome(ctx.page)
-      await goHash(ctx.page, `/form/biaya/report/${id}`)
-      await ctx.page.getByLabel(/Jarum Penunjuk BBM/).fill('3')
-      await takePhoto(ctx.page)
-      await expectQuiet(ctx.page)
-    },
+    arrange: costReportTyped,
     button: kirim,
   },
 ]
@@ -300,16 +274,7 @@ test.describe('taps on send buttons', () => {
     for (const taps of ['double tap', 'triple tap'] as const) {
       const tag = send.signedOut ? [SIGNED_OUT] : []
       test(`${send.screen}: ${taps}`, { tag }, async ({ page, standin, signedIn }) => {
-        const ctx: Ctx = {
-          page,
-          standin,
-          kind: '500',
-          token: signedIn.token,
-          userId: Number(signedIn.user.id ?? 0),
-          dialogs: answerDialogs(page),
-          data: {},
-        }
-        await runTaps(ctx, send, taps)
+        await runTaps(context(page, standin, signedIn), send, taps)
       })
     }
   }
@@ -317,20 +282,14 @@ test.describe('taps on send buttons', () => {
 
 // --- leaving while a request runs --------------------------------------------
 
-function context(
-  page: Page,
-  standin: Ctx['standin'],
-  signedIn: { token: string; user: Record<string, unknown> },
-): Ctx {
-  return {
-    page,
-    standin,
-    kind: '500',
-    token: signedIn.token,
-    userId: Number(signedIn.user.id),
-    dialogs: answerDialogs(page),
-    data: {},
-  }
+/** A test of this group: the page watched, and no unhandled rejection once it is through. */
+function leavingTest(title: string, body: (ctx: Ctx) => Promise<void>): void {
+  test(title, async ({ page, standin, signedIn }) => {
+    const ctx = context(page, standin, signedIn)
+    await watchPage(page)
+    await body(ctx)
+    expect(await rejections(page)).toEqual([])
+  })
 }
 
 /**
@@ -344,65 +303,54 @@ async function afterLateSteps(page: Page, ms: number) {
 }
 
 test.describe('leaving while a request runs', () => {
-  test('the letter poll stops with the letter screen, and a late poll answer says nothing', async ({
-    page,
-    standin,
-    signedIn,
-  }) => {
-    const ctx = context(page, standin, signedIn)
-    await watchPage(page)
-    await page.clock.install()
-    await openLetter(page, '0415')
-    await expect(page.locator('[data-waiting-banner]')).toBeVisible()
+  leavingTest(
+    'the letter poll stops with the letter screen, and a late poll answer says nothing',
+    async (ctx) => {
+      const { page, standin } = ctx
+      await page.clock.install()
+      await openLetter(page, '0415')
+      await expect(page.locator('[data-waiting-banner]')).toBeVisible()
 
-    // a tick whose failing answer comes after the driver went home
-    await standin.clearRequests()
-    await standin.fault({ path: '/api/cek-box-approval/*', method: 'GET', delay: 1500, status: 500 })
-    await page.clock.fastForward(30_000)
-    await expect.poll(async () => (await standin.requests('/api/cek-box-approval/*', 'GET')).length).toBe(1)
-    await page.getByRole('button', { name: 'Kembali' }).click()
-    await expect(page).toHaveURL(/#\/home$/)
-    await noRequestOpen(page)
+      // a tick whose failing answer comes after the driver went home
+      await standin.clearRequests()
+      await standin.fault({ path: '/api/cek-box-approval/*', method: 'GET', delay: 1500, status: 500 })
+      await page.clock.fastForward(30_000)
+      await expect.poll(async () => (await standin.requests('/api/cek-box-approval/*', 'GET')).length).toBe(1)
+      await page.getByRole('button', { name: 'Kembali' }).click()
+      await expect(page).toHaveURL(/#\/home$/)
+      await noRequestOpen(page)
 
-    // later ticks do not come at all
-    await page.clock.fastForward(90_000)
-    await noRequestOpen(page)
-    expect(await standin.requests('/api/cek-box-approval/*', 'GET')).toHaveLength(1)
-    expect(ctx.dialogs).toEqual([])
-    await expect(page).toHaveURL(/#\/home$/)
-    expect(await rejections(page)).toEqual([])
-  })
+      // later ticks do not come at all
+      await page.clock.fastForward(90_000)
+      await noRequestOpen(page)
+      expect(await standin.requests('/api/cek-box-approval/*', 'GET')).toHaveLength(1)
+      expect(ctx.dialogs).toEqual([])
+      await expect(page).toHaveURL(/#\/home$/)
+    },
+  )
 
-  test('a check-in answered after the driver went back: no synchronisation, no overlay', async ({
-    page,
-    standin,
-    signedIn,
-  }) => {
-    const ctx = context(page, standin, signedIn)
-    await watchPage(page)
-    await readyToCheckIn(ctx)
-    await standin.clearRequests()
-    await standin.fault({ path: '/api/check-in-out', method: 'POST', delay: 1500 })
-    await submit(page).click()
-    await expect(page.locator('[data-progress-overlay]')).toHaveText('Mengirim informasi lokasi..')
-    await page.goBack() // the phone's back key: the overlay covers the screen's own
-    await expect(page).toHaveURL(storeUrl)
-    await afterLateSteps(page, 500)
-    expect(await standin.requests('/api/check-in-out', 'POST')).toHaveLength(1)
-    expect(await standin.requests('/api/location', 'GET')).toHaveLength(0)
-    await expect(page).toHaveURL(storeUrl)
-    await expect(page.locator('[data-progress-overlay]')).toHaveCount(0)
-    expect(ctx.dialogs).toEqual([])
-    expect(await rejections(page)).toEqual([])
-  })
+  leavingTest(
+    'a check-in answered after the driver went back: no synchronisation, no overlay',
+    async (ctx) => {
+      const { page, standin } = ctx
+      await readyToCheckIn(ctx)
+      await standin.clearRequests()
+      await standin.fault({ path: '/api/check-in-out', method: 'POST', delay: 1500 })
+      await submit(page).click()
+      await expect(page.locator('[data-progress-overlay]')).toHaveText('Mengirim informasi lokasi..')
+      await page.goBack() // the phone's back key: the overlay covers the screen's own
+      await expect(page).toHaveURL(storeUrl)
+      await afterLateSteps(page, 500)
+      expect(await standin.requests('/api/check-in-out', 'POST')).toHaveLength(1)
+      expect(await standin.requests('/api/location', 'GET')).toHaveLength(0)
+      await expect(page).toHaveURL(storeUrl)
+      await expect(page.locator('[data-progress-overlay]')).toHaveCount(0)
+      expect(ctx.dialogs).toEqual([])
+    },
+  )
 
-  test('the 4 s retry timer of a failed check-in does not act on the store screen', async ({
-    page,
-    standin,
-    signedIn,
-  }) => {
-    const ctx = context(page, standin, signedIn)
-    await watchPage(page)
+  leavingTest('the 4 s retry timer of a failed check-in does not act on the store screen', async (ctx) => {
+    const { page, standin } = ctx
     await readyToCheckIn(ctx)
     await standin.fault({ path: '/api/check-in-out', method: 'POST', status: 500 })
     await submit(page).click()
@@ -415,75 +363,64 @@ test.describe('leaving while a request runs', () => {
     await expect(page.locator('[data-progress-overlay]')).toHaveCount(0)
     await expect(page.getByRole('button', { name: /CHECK IN/ })).toBeEnabled()
     expect(ctx.dialogs).toEqual([])
-    expect(await rejections(page)).toEqual([])
   })
 
   for (const kind of ['fuel stop', 'incident'] as const) {
-    test(`map, ${kind}: leaving while it is sent, or right after, shows no toast elsewhere`, async ({
-      page,
-      standin,
-      signedIn,
-    }) => {
-      const ctx = context(page, standin, signedIn)
-      await watchPage(page)
-      const fill = async () => {
-        await openMap(ctx)
-        if (kind === 'fuel stop') {
-          await page.getByRole('button', { name: 'Laporan isi BBM' }).click()
-          await pickPhoto(page, 'Photo Bukti', { in: dialog(page) })
-        } else {
-          await page.getByRole('button', { name: 'Laporan kejadian' }).click()
-          await dialog(page).getByLabel('Kategori').selectOption({ label: 'Lainnya' })
+    leavingTest(
+      `map, ${kind}: leaving while it is sent, or right after, shows no toast elsewhere`,
+      async (ctx) => {
+        const { page, standin } = ctx
+        const fill = async () => {
+          await openMap(ctx)
+          if (kind === 'fuel stop') {
+            await page.getByRole('button', { name: 'Laporan isi BBM' }).click()
+            await pickPhoto(page, 'Photo Bukti', { in: dialog(page) })
+          } else {
+            await page.getByRole('button', { name: 'Laporan kejadian' }).click()
+            await dialog(page).getByLabel('Kategori').selectOption({ label: 'Lainnya' })
+          }
         }
-      }
-      const sentToasts = async () => (await toasts(page)).filter((t) => t.message === REPORT_SENT)
+        const sentToasts = async () => (await toasts(page)).filter((t) => t.message === REPORT_SENT)
 
-      // left while the report is on its way
-      await fill()
-      await standin.fault({ path: '/api/tracking/location', method: 'POST', delay: 1500 })
-      await save(page).click()
-      await expect(dialog(page).getByRole('button', { name: 'Menyimpan...' })).toBeDisabled()
-      await goHash(page, '/home')
-      await expect(page).toHaveURL(/#\/home$/)
-      await afterLateSteps(page, 1000)
-      expect(await sentToasts()).toEqual([])
+        // left while the report is on its way
+        await fill()
+        await standin.fault({ path: '/api/tracking/location', method: 'POST', delay: 1500 })
+        await save(page).click()
+        await expect(dialog(page).getByRole('button', { name: 'Menyimpan...' })).toBeDisabled()
+        await goHash(page, '/home')
+        await expect(page).toHaveURL(/#\/home$/)
+        await afterLateSteps(page, 1000)
+        expect(await sentToasts()).toEqual([])
 
-      // left between the closed dialog and its toast: the driver goes home the
-      // moment the dialog starts to close, well inside the toast's 500 ms
-      await fill()
-      await page.evaluate(() => {
-        const observer = new MutationObserver(() => {
-          const modal = document.querySelector('[data-modal]')
-          if (modal && !modal.classList.contains('modal-fade-leave-active')) return
-          observer.disconnect()
-          location.hash = '#/home'
+        // left between the closed dialog and its toast: the driver goes home the
+        // moment the dialog starts to close, well inside the toast's 500 ms
+        await fill()
+        await page.evaluate(() => {
+          const observer = new MutationObserver(() => {
+            const modal = document.querySelector('[data-modal]')
+            if (modal && !modal.classList.contains('modal-fade-leave-active')) return
+            observer.disconnect()
+            location.hash = '#/home'
+          })
+          observer.observe(document.body, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['class'],
+          })
         })
-        observer.observe(document.body, {
-          childList: true,
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['class'],
-        })
-      })
-      await save(page).click()
-      await expect(page).toHaveURL(/#\/home$/)
-      await afterLateSteps(page, 1000)
-      expect(await sentToasts()).toEqual([])
-      expect(await standin.requests('/api/tracking/location', 'POST')).toHaveLength(2)
-      expect(await rejections(page)).toEqual([])
-    })
+        await save(page).click()
+        await expect(page).toHaveURL(/#\/home$/)
+        await afterLateSteps(page, 1000)
+        expect(await sentToasts()).toEqual([])
+        expect(await standin.requests('/api/tracking/location', 'POST')).toHaveLength(2)
+      },
+    )
   }
 
-  test('a signature lookup answered after the store was left opens nothing at home', async ({
-    page,
-    standin,
-    signedIn,
-  }) => {
-    const ctx = context(page, standin, signedIn)
-    await watchPage(page)
-    await checkedIn(ctx)
-    await openStoreVisit(page)
-    await expect(page.locator('[data-do-card]')).toHaveCount(2)
+  leavingTest('a signature lookup answered after the store was left opens nothing at home', async (ctx) => {
+    const { page, standin } = ctx
+    await storeVisitCheckedIn(ctx)
     for (const status of [200, 500]) {
       await standin.fault({
         path: '/api/foto-ttd',
@@ -502,55 +439,51 @@ test.describe('leaving while a request runs', () => {
       await page.locator('[data-store-card]', { hasText: 'Toko Barokah' }).click()
       await expect(page.locator('[data-do-card]')).toHaveCount(2)
     }
-    expect(await rejections(page)).toEqual([])
   })
 
-  test('a report, a reject and a close answered after their screen was left change nothing', async ({
-    page,
-    standin,
-    signedIn,
-  }) => {
-    const ctx = context(page, standin, signedIn)
-    await watchPage(page)
+  leavingTest(
+    'a report, a reject and a close answered after their screen was left change nothing',
+    async (ctx) => {
+      const { page, standin } = ctx
 
-    // the DO report: the store screen stays, no toast of the report
-    await reportTyped(ctx)
-    await standin.fault({ path: '/api/delivery/order', method: 'POST', delay: 1500 })
-    await sendReport(page).click()
-    await page.goBack()
-    await expect(page).toHaveURL(storeUrl)
-    await afterLateSteps(page, 300)
-    expect(await toasts(page)).toEqual([])
-    await expect(page.locator('ion-loading')).toHaveCount(0)
-    await expect(page).toHaveURL(storeUrl)
+      // the DO report: the store screen stays, no toast of the report
+      await reportTyped(ctx)
+      await standin.fault({ path: '/api/delivery/order', method: 'POST', delay: 1500 })
+      await sendReport(page).click()
+      await page.goBack()
+      await expect(page).toHaveURL(storeUrl)
+      await afterLateSteps(page, 300)
+      expect(await toasts(page)).toEqual([])
+      await expect(page.locator('ion-loading')).toHaveCount(0)
+      await expect(page).toHaveURL(storeUrl)
 
-    // the whole-DO reject (of the DO still open): no move to another store or home, no toast
-    await openStoreVisit(page)
-    await page.locator('[data-do-card]').nth(1).click()
-    await expect(page.getByRole('dialog').getByText('Bukti TTD Toko')).toBeVisible()
-    await openRejectForm(ctx)
-    await page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
-    await standin.fault({
-      path: '/api/pengajuan/delivery-order-reject-v2',
-      method: 'POST',
-      delay: 1500,
-      status: 500,
-    })
-    await page.getByRole('button', { name: 'Konfirmasi' }).click()
-    await page.goBack()
-    await expect(page).toHaveURL(storeUrl)
-    await afterLateSteps(page, 300)
-    expect(await toasts(page)).toEqual([])
-    await expect(page).toHaveURL(storeUrl)
+      // the whole-DO reject (of the DO still open): no move to another store or home, no toast
+      await openStoreVisit(page)
+      await page.locator('[data-do-card]').nth(1).click()
+      await expect(page.getByRole('dialog').getByText('Bukti TTD Toko')).toBeVisible()
+      await openRejectForm(ctx)
+      await page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
+      await standin.fault({
+        path: '/api/pengajuan/delivery-order-reject-v2',
+        method: 'POST',
+        delay: 1500,
+        status: 500,
+      })
+      await page.getByRole('button', { name: 'Konfirmasi' }).click()
+      await page.goBack()
+      await expect(page).toHaveURL(storeUrl)
+      await afterLateSteps(page, 300)
+      expect(await toasts(page)).toEqual([])
+      await expect(page).toHaveURL(storeUrl)
 
-    // the close: no message boxes over home
-    await closeTyped(ctx)
-    await standin.fault({ path: '/api/surat-tugas/close', method: 'POST', delay: 1500, status: 500 })
-    await closeButton(page).click()
-    await page.goBack()
-    await afterLateSteps(page, 300)
-    await expect(page.locator('ion-loading')).toHaveCount(0)
-    expect(ctx.dialogs).toEqual(['Apakah anda ingin melanjutkan proses ini.'])
-    expect(await rejections(page)).toEqual([])
-  })
+      // the close: no message boxes over home
+      await closeTyped(ctx)
+      await standin.fault({ path: '/api/surat-tugas/close', method: 'POST', delay: 1500, status: 500 })
+      await closeButton(page).click()
+      await page.goBack()
+      await afterLateSteps(page, 300)
+      await expect(page.locator('ion-loading')).toHaveCount(0)
+      expect(ctx.dialogs).toEqual(['Apakah anda ingin melanjutkan proses ini.'])
+    },
+  )
 })

@@ -7,7 +7,6 @@ import {
   expectDialogs,
   expectNoDialog,
   expectToast,
-  goHash,
   statusText,
   sweep,
   versionGateCall,
@@ -15,16 +14,25 @@ import {
   type Ctx,
   type FaultKind,
   EMPTY_LIST,
+  eitherWay,
+  endpoint,
 } from './support/sweep/core'
-import { navTo, openHome } from './support/sweep/signin'
+import { navTo, openHome, type NavName } from './support/sweep/signin'
 import {
+  addCostRequest,
+  addFuelRequest,
   approvedFuelCard,
-  approvedFuelId,
   chooseVehicle,
   costCards,
+  costReportKnown,
+  costReportTyped,
   costTyped,
+  fuelReportTyped,
+  fuelTyped,
+  gaugeField as fuelGauge,
   kirim,
   openCostList,
+  openCostReport,
   openFuelForm,
   openFuelList,
   openFuelReport,
@@ -32,7 +40,7 @@ import {
 } from './support/sweep/expense'
 
 const SENT = 'Data berhasil di tambahkan'
-const gaugeField = (ctx: Ctx) => ctx.page.getByLabel(/Jarum Penunjuk BBM/)
+const gaugeField = (ctx: Ctx) => fuelGauge(ctx.page)
 const vehicleField = (ctx: Ctx) => ctx.page.getByRole('combobox', { name: 'Kendaraan' })
 const photosHeld = (ctx: Ctx) => ctx.page.getByRole('button', { name: 'Hapus foto' })
 
@@ -71,70 +79,55 @@ function geocodeCall(arrange: Call['arrange']): Call {
     emptyBody: {},
     arrange,
     act: async ({ page }) => takePhoto(page),
-    failure: async (ctx) => {
+    ...eitherWay(async (ctx) => {
       await expectDialogs(ctx, [`Error fetching geocode data: ${geocodeMessage(ctx.kind)}`])
       await expect(photosHeld(ctx)).toHaveCount(1)
+    }),
+  }
+}
+
+/** The calls of an expense list as it opens from home (the list, the version gate). */
+const toList = (menu: NavName) => ({
+  arrange: async ({ page }: Ctx) => openHome(page),
+  act: async ({ page }: Ctx) => navTo(page, menu),
+})
+
+/**
+ * The list of a kind of request: a failure note in place of the empty state,
+ * no message box; an empty list shows the empty state.
+ */
+function listCall(path: string, menu: NavName): Call {
+  return {
+    name: `GET ${path}`,
+    emptyBody: EMPTY_LIST,
+    path,
+    method: 'GET',
+    ...toList(menu),
+    failure: async (ctx) => {
+      await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
+      await expect(ctx.page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
+      expectNoDialog(ctx)
     },
     thin: async (ctx) => {
-      await expectDialogs(ctx, [`Error fetching geocode data: ${geocodeMessage(ctx.kind)}`])
-      await expect(photosHeld(ctx)).toHaveCount(1)
+      await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
+      expectNoDialog(ctx)
     },
   }
 }
 
-async function fuelTyped(ctx: Ctx) {
-  const { page } = ctx
-  await openFuelForm(page)
-  await chooseVehicle(page, '8812', 'KT 8812 VM')
-  await expect(kirim(page)).toBeEnabled()
-  await page.getByLabel('Area Pengiriman').selectOption({ label: 'Dalam Kota' })
-  await page.getByLabel('Jenis BBM').selectOption({ label: 'Solar' })
-  await page.getByLabel('Jumlah Rupiah').fill('200000')
-  await page.getByLabel('Odometer KM').fill('30950')
-  await gaugeField(ctx).fill('2')
-  await takePhoto(page)
-}
-
-async function fuelReportTyped(ctx: Ctx) {
-  await openFuelReport(ctx.page)
-  await ctx.page.getByLabel('Odometer KM').fill('61.300')
-  await gaugeField(ctx).fill('3')
-  await takePhoto(ctx.page, 0)
-  await takePhoto(ctx.page, 1)
-}
-
-async function openCostReport(ctx: Ctx) {
-  ctx.data.fuelId = await approvedFuelId(ctx.standin, ctx.userId)
-  await openHome(ctx.page)
-}
-
-const costReportShown = async (ctx: Ctx) => {
-  await goHash(ctx.page, `/form/biaya/report/${ctx.data.fuelId}`)
-  await expect(ctx.page).toHaveURL(/#\/form\/biaya\/report\//)
-}
+/** A send that went through: back on `list`, with the toast that says so. */
+const sentTo =
+  (list: RegExp) =>
+  async ({ page }: Ctx) => {
+    await expect(page).toHaveURL(list)
+    await expectToast(page, SENT, 'success')
+  }
 
 sweep([
   {
     route: '/form',
     calls: [
-      {
-        name: 'GET /api/pengajuan/bbm',
-        emptyBody: EMPTY_LIST,
-        path: '/api/pengajuan/bbm',
-        method: 'GET',
-        arrange: async ({ page }) => openHome(page),
-        act: async ({ page }) => navTo(page, 'Pengajuan BBM'),
-        // no message box: the failure note in place of the empty state
-        failure: async (ctx) => {
-          await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
-          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
-          expectNoDialog(ctx)
-        },
-      },
+      listCall('/api/pengajuan/bbm', 'Pengajuan BBM'),
       {
         name: 'GET /api/pengajuan/bbm/{id}',
         path: '/api/pengajuan/bbm/*',
@@ -155,8 +148,7 @@ sweep([
         usable: closeAnySheetAndLeave,
       },
       versionGateCall({
-        arrange: async ({ page }) => openHome(page),
-        act: async ({ page }) => navTo(page, 'Pengajuan BBM'),
+        ...toList('Pengajuan BBM'),
         shown: async ({ page }) => {
           await expect(approvedFuelCard(page)).toBeVisible()
         },
@@ -167,15 +159,10 @@ sweep([
     route: '/form/bbm',
     calls: [
       {
-        name: 'GET /api/kendaraan',
+        ...endpoint('GET', '/api/kendaraan'),
         emptyBody: EMPTY_LIST,
-        path: '/api/kendaraan',
-        method: 'GET',
         arrange: async ({ page }) => openFuelList(page),
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Tambah pengajuan BBM' }).click()
-          await expect(page).toHaveURL(/#\/form\/bbm$/)
-        },
+        act: addFuelRequest,
         // nothing shown: the selector stays disabled until a pull-down loads it
         failure: async (ctx) => {
           await expect(ctx.page.getByLabel('Jenis BBM')).toBeEnabled()
@@ -195,10 +182,7 @@ sweep([
         path: '/api/bbm/init-form/*',
         method: 'GET',
         arrange: async ({ page }) => openFuelList(page),
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Tambah pengajuan BBM' }).click()
-          await expect(page).toHaveURL(/#\/form\/bbm$/)
-        },
+        act: addFuelRequest,
         // nothing shown: the fuel types stay disabled until a pull-down loads them
         failure: async (ctx) => {
           await expect(vehicleField(ctx)).toBeEnabled()
@@ -230,17 +214,12 @@ sweep([
       },
       geocodeCall(async ({ page }) => openFuelForm(page)),
       {
-        name: 'POST /api/pengajuan/bbm',
-        path: '/api/pengajuan/bbm',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/bbm'),
         upload: true,
         arrange: fuelTyped,
         act: async ({ page }) => kirim(page).click(),
         failure: async (ctx) => dangerToast(ctx),
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form$/)
-          await expectToast(page, SENT, 'success')
-        },
+        thin: sentTo(/#\/form$/),
         kept: async (ctx) => {
           const { page } = ctx
           await expect(page).toHaveURL(/#\/form\/bbm$/)
@@ -273,28 +252,19 @@ sweep([
           await expect(page).toHaveURL(/#\/form\/bbm\/report\//)
         },
         // no message: the form all the same
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.getByLabel('Odometer KM')).toBeVisible()
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Odometer KM')).toBeVisible()
-          expectNoDialog(ctx)
-        },
+        }),
       },
       geocodeCall(async ({ page }) => openFuelReport(page)),
       {
-        name: 'POST /api/pengajuan/bbm/report',
-        path: '/api/pengajuan/bbm/report',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/bbm/report'),
         upload: true,
         arrange: fuelReportTyped,
         act: async ({ page }) => kirim(page).click(),
         failure: async (ctx) => dangerToast(ctx),
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form$/)
-          await expectToast(page, SENT, 'success')
-        },
+        thin: sentTo(/#\/form$/),
         kept: async (ctx) => {
           await expect(ctx.page).toHaveURL(/#\/form\/bbm\/report\//)
           await expect(ctx.page.getByLabel('Odometer KM')).toHaveValue('61.300')
@@ -308,23 +278,7 @@ sweep([
   {
     route: '/form-biaya',
     calls: [
-      {
-        name: 'GET /api/pengajuan/biaya',
-        emptyBody: EMPTY_LIST,
-        path: '/api/pengajuan/biaya',
-        method: 'GET',
-        arrange: async ({ page }) => openHome(page),
-        act: async ({ page }) => navTo(page, 'Pengajuan biaya'),
-        failure: async (ctx) => {
-          await expect(ctx.page.getByText('Gagal memuat data.')).toBeVisible()
-          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByText('Form Pengajuan Kosong')).toBeVisible()
-          expectNoDialog(ctx)
-        },
-      },
+      listCall('/api/pengajuan/biaya', 'Pengajuan biaya'),
       {
         name: 'GET /api/pengajuan/biaya/{id}',
         path: '/api/pengajuan/biaya/*',
@@ -342,8 +296,7 @@ sweep([
         usable: closeAnySheetAndLeave,
       },
       versionGateCall({
-        arrange: async ({ page }) => openHome(page),
-        act: async ({ page }) => navTo(page, 'Pengajuan biaya'),
+        ...toList('Pengajuan biaya'),
         shown: async ({ page }) => {
           await expect(costCards(page).first()).toBeVisible()
         },
@@ -354,64 +307,37 @@ sweep([
     route: '/form/biaya',
     calls: [
       {
-        name: 'GET /api/kendaraan',
+        ...endpoint('GET', '/api/kendaraan'),
         emptyBody: EMPTY_LIST,
-        path: '/api/kendaraan',
-        method: 'GET',
         arrange: async ({ page }) => openCostList(page),
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Tambah pengajuan biaya' }).click()
-          await expect(page).toHaveURL(/#\/form\/biaya$/)
-        },
+        act: addCostRequest,
         // no message: no vehicle of the company to choose
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await closeSheet(ctx.page)
           await ctx.page.getByLabel('Perusahaan').selectOption('VMO')
           await expect(vehicleField(ctx)).toBeDisabled()
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await closeSheet(ctx.page)
-          await ctx.page.getByLabel('Perusahaan').selectOption('VMO')
-          await expect(vehicleField(ctx)).toBeDisabled()
-          expectNoDialog(ctx)
-        },
+        }),
       },
       {
-        name: 'GET /api/biaya/init-form',
-        path: '/api/biaya/init-form',
-        method: 'GET',
+        ...endpoint('GET', '/api/biaya/init-form'),
         arrange: async ({ page }) => openCostList(page),
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Tambah pengajuan biaya' }).click()
-          await expect(page).toHaveURL(/#\/form\/biaya$/)
-        },
+        act: addCostRequest,
         // no message: without cost types there are no lines
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await closeSheet(ctx.page)
           await ctx.page.getByRole('radio', { name: 'Daily Cost' }).check()
           await expect(ctx.page.getByLabel('Biaya Tol', { exact: true })).toHaveCount(0)
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await closeSheet(ctx.page)
-          await ctx.page.getByRole('radio', { name: 'Daily Cost' }).check()
-          await expect(ctx.page.getByLabel('Biaya Tol', { exact: true })).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
+        }),
       },
       {
-        name: 'POST /api/pengajuan/biaya',
-        path: '/api/pengajuan/biaya',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/biaya'),
         upload: true,
         arrange: async ({ page }) => costTyped(page),
         act: async ({ page }) => kirim(page).click(),
         failure: async (ctx) => dangerToast(ctx, statusText(ctx.kind)),
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form-biaya$/)
-          await expectToast(page, SENT, 'success')
-        },
+        thin: sentTo(/#\/form-biaya$/),
         kept: async (ctx) => {
           const { page } = ctx
           await expect(page).toHaveURL(/#\/form\/biaya$/)
@@ -435,34 +361,20 @@ sweep([
         name: 'GET /api/pengajuan/bbm/{id}',
         path: '/api/pengajuan/bbm/*',
         method: 'GET',
-        arrange: openCostReport,
-        act: costReportShown,
-        failure: async (ctx) => {
+        arrange: costReportKnown,
+        act: openCostReport,
+        ...eitherWay(async (ctx) => {
           await expect(gaugeField(ctx)).toBeVisible()
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(gaugeField(ctx)).toBeVisible()
-          expectNoDialog(ctx)
-        },
+        }),
       },
       {
-        name: 'POST /api/pengajuan/bbm/report',
-        path: '/api/pengajuan/bbm/report',
-        method: 'POST',
+        ...endpoint('POST', '/api/pengajuan/bbm/report'),
         upload: true,
-        arrange: async (ctx) => {
-          await openCostReport(ctx)
-          await costReportShown(ctx)
-          await gaugeField(ctx).fill('3')
-          await takePhoto(ctx.page)
-        },
+        arrange: costReportTyped,
         act: async ({ page }) => kirim(page).click(),
         failure: async (ctx) => dangerToast(ctx, statusText(ctx.kind)),
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form$/)
-          await expectToast(page, SENT, 'success')
-        },
+        thin: sentTo(/#\/form$/),
         kept: async (ctx) => {
           await expect(gaugeField(ctx)).toHaveValue('3')
           await expect(photosHeld(ctx)).toHaveCount(1)

@@ -12,6 +12,8 @@ import {
   versionGateCall,
   type Ctx,
   EMPTY_LIST,
+  eitherWay,
+  endpoint,
 } from './support/sweep/core'
 import { openHome } from './support/sweep/signin'
 import {
@@ -84,9 +86,7 @@ sweep([
         },
       }),
       {
-        name: 'POST /api/transaction/assign',
-        path: '/api/transaction/assign',
-        method: 'POST',
+        ...endpoint('POST', '/api/transaction/assign'),
         arrange: async ({ page }) => openLetter(page, '0412'),
         act: async (ctx) => {
           await accept(ctx).click()
@@ -120,19 +120,13 @@ sweep([
           await page.clock.fastForward(30_000)
         },
         // a reply without the box state is no answer either; the banner stays
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expectDialogs(ctx, ['terjadi kesalahan box approval, coba lagi'])
           await expect(ctx.page.locator('[data-waiting-banner]')).toBeVisible()
-        },
-        thin: async (ctx) => {
-          await expectDialogs(ctx, ['terjadi kesalahan box approval, coba lagi'])
-          await expect(ctx.page.locator('[data-waiting-banner]')).toBeVisible()
-        },
+        }),
       },
       {
-        name: 'POST /api/foto-ttd',
-        path: '/api/foto-ttd',
-        method: 'POST',
+        ...endpoint('POST', '/api/foto-ttd'),
         arrange: async ({ page }) => openLetter(page, '0412'),
         act: async ({ page }) => {
           await page.locator('[data-do-card]').first().click()
@@ -183,10 +177,8 @@ sweep([
     route: '/form/box/:id/:surat_uuid',
     calls: [
       {
-        name: 'GET /api/m-treshold-box',
+        ...endpoint('GET', '/api/m-treshold-box'),
         emptyBody: EMPTY_LIST,
-        path: '/api/m-treshold-box',
-        method: 'GET',
         arrange: async (ctx) => {
           await acceptThroughApi(ctx)
           await openLetter(ctx.page, '0412')
@@ -196,24 +188,16 @@ sweep([
           await expect(page).toHaveURL(/#\/form\/box\//)
         },
         // nothing shown: no category, so nothing can be sent
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.getByLabel('Kategori Muatan').locator('option:not([disabled])')).toHaveCount(
             0,
           )
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Kategori Muatan').locator('option:not([disabled])')).toHaveCount(
-            0,
-          )
-          expectNoDialog(ctx)
-        },
+        }),
         usable: closeAnySheetAndLeave,
       },
       {
-        name: 'POST /api/store-approval-1',
-        path: '/api/store-approval-1',
-        method: 'POST',
+        ...endpoint('POST', '/api/store-approval-1'),
         upload: true,
         arrange: boxTyped,
         act: async (ctx) => {
@@ -253,9 +237,7 @@ sweep([
         },
       }),
       {
-        name: 'POST /api/form/p2h',
-        path: '/api/form/p2h',
-        method: 'POST',
+        ...endpoint('POST', '/api/form/p2h'),
         upload: true,
         arrange: p2hPage3Filled,
         act: async (ctx) => {
@@ -284,9 +266,7 @@ sweep([
     route: '/close',
     calls: [
       {
-        name: 'GET /api/home',
-        path: '/api/home',
-        method: 'GET',
+        ...endpoint('GET', '/api/home'),
         arrange: async ({ page }) => openHome(page),
         act: openClose,
         // no message box: "could not load" where the empty texts would stand
@@ -304,9 +284,7 @@ sweep([
       },
       versionGateCall({ arrange: async ({ page }) => openHome(page), act: openClose, shown: lettersShown }),
       {
-        name: 'POST /api/surat-tugas/close',
-        path: '/api/surat-tugas/close',
-        method: 'POST',
+        ...endpoint('POST', '/api/surat-tugas/close'),
         arrange: closeTyped,
         act: async ({ page }) => {
           await closeButton(page).click()

@@ -1,7 +1,15 @@
 // Hostile-backend sweep of the map screen: the map geocoder and both field
 // reports answered with each bad reply.
 import { expect } from './support/fixtures'
-import { expectNoDialog, expectToast, goHash, sweep, type Call, type Ctx } from './support/sweep/core'
+import {
+  eitherWay,
+  expectNoDialog,
+  expectToast,
+  goHash,
+  sweep,
+  type Call,
+  type Ctx,
+} from './support/sweep/core'
 import { openHome } from './support/sweep/signin'
 import { dialog, openMap, REPORT_SENT, save } from './support/sweep/map'
 import { pickPhoto } from './support/helpers'
@@ -57,14 +65,10 @@ sweep([
           await expect(page.getByText('Lokasi Saat ini')).toBeVisible()
         },
         // no message: the place stays empty
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.locator('[data-place]')).toHaveText('', { timeout: 10_000 })
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.locator('[data-place]')).toHaveText('', { timeout: 10_000 })
-          expectNoDialog(ctx)
-        },
+        }),
       },
       report({
         name: 'POST /api/tracking/location (fuel stop, multipart)',

@@ -11,6 +11,8 @@ import {
   versionToast,
   type Ctx,
   EMPTY_LIST,
+  eitherWay,
+  endpoint,
 } from './support/sweep/core'
 import { checkOutCall, openHome, navTo } from './support/sweep/signin'
 import { checkedIn } from './support/sweep/visit'
@@ -51,9 +53,7 @@ sweep([
     signedOut: true,
     calls: [
       {
-        name: 'POST /version/api/m-apk-version-control-api',
-        path: '/version/api/m-apk-version-control-api',
-        method: 'POST',
+        ...endpoint('POST', '/version/api/m-apk-version-control-api'),
         arrange: async () => {},
         act: async ({ page }) => openRoute(page, '/'),
         // the check failed: its toast, and only the download offered
@@ -74,9 +74,7 @@ sweep([
         },
       },
       {
-        name: 'POST /api/login',
-        path: '/api/login',
-        method: 'POST',
+        ...endpoint('POST', '/api/login'),
         arrange: loginTyped,
         act: async (ctx) => {
           await loginButton(ctx).click()
@@ -105,9 +103,7 @@ sweep([
     route: '/home',
     calls: [
       {
-        name: 'GET /api/home',
-        path: '/api/home',
-        method: 'GET',
+        ...endpoint('GET', '/api/home'),
         arrange: openSettings,
         act: async ({ page }) => navTo(page, 'Beranda'),
         // no message: the letters card opens on "Gagal memuat data.", never " Data Kosong", no stores
@@ -158,14 +154,10 @@ sweep([
         arrange: async ({ page }) => openHome(page),
         act: async ({ page }) => goHash(page, '/history'),
         // logged only: an empty screen
-        failure: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(ctx.page.locator('[data-history-row]')).toHaveCount(0)
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.locator('[data-history-row]')).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
+        }),
         // a bare list without controls: the phone's back key
         usable: async ({ page }) => {
           await page.goBack()

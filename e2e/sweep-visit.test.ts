@@ -1,5 +1,6 @@
 // Hostile-backend sweep of the store visit, check-in, DO processing and the
 // two reject forms: every call of each screen answered with each bad reply.
+import type { Page } from '@playwright/test'
 import { expect } from './support/fixtures'
 import {
   expectDialogs,
@@ -8,32 +9,78 @@ import {
   failureText,
   statusText,
   sweep,
+  type Call,
+  eitherWay,
+  endpoint,
 } from './support/sweep/core'
 import { checkOutCall, openHome } from './support/sweep/signin'
 import {
   checkedIn,
-  openDoSheet,
+  doSheetCheckedIn,
+  oldRejectTyped,
+  rejectTyped,
+  storeVisitCheckedIn,
   openOldRejectForm,
   openRejectForm,
-  openStoreVisit,
   readyToCheckIn,
-  rejectForm,
   reportTyped,
   rows,
   sendReport,
   STORE,
   storeUrl,
   submit,
+  toCheckIn,
+  toProcessing,
 } from './support/sweep/visit'
+
+/** The reasons a reject form offers to choose (the placeholder left out). */
+const reasonsOffered = (page: Page) => page.getByLabel('Alasan Reject').locator('option:not([disabled])')
+
+/**
+ * The send of a reject form, old or new alike: a failure shows its status as
+ * a toast and keeps the form as typed; a reply without an answer about the
+ * store counts as sent, back to the store.
+ */
+function rejectSend(o: {
+  path: string
+  arrange: Call['arrange']
+  button: string
+  /** The form's address, where a failed send leaves the driver. */
+  form: RegExp
+  /** The reason chosen in `arrange`, as the drop-down's value. */
+  reason: string
+}): Call {
+  const button = (page: Page) => page.getByRole('button', { name: o.button })
+  return {
+    name: `POST ${o.path}`,
+    path: o.path,
+    method: 'POST',
+    upload: true,
+    arrange: o.arrange,
+    act: async ({ page }) => {
+      await button(page).click()
+    },
+    failure: async (ctx) => {
+      await expectToast(ctx.page, statusText(ctx.kind), 'danger')
+    },
+    thin: async ({ page }) => {
+      await expect(page).toHaveURL(storeUrl)
+      await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
+    },
+    kept: async ({ page }) => {
+      await expect(page).toHaveURL(o.form)
+      await expect(page.getByLabel('Alasan Reject')).toHaveValue(o.reason)
+      await expect(button(page)).toBeEnabled()
+    },
+  }
+}
 
 sweep([
   {
     route: '/location/:id',
     calls: [
       {
-        name: 'GET /api/location',
-        path: '/api/location',
-        method: 'GET',
+        ...endpoint('GET', '/api/location'),
         arrange: async (ctx) => {
           await checkedIn(ctx)
           await openHome(ctx.page)
@@ -58,14 +105,8 @@ sweep([
         },
       },
       {
-        name: 'POST /api/foto-ttd',
-        path: '/api/foto-ttd',
-        method: 'POST',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openStoreVisit(ctx.page)
-          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
-        },
+        ...endpoint('POST', '/api/foto-ttd'),
+        arrange: storeVisitCheckedIn,
         act: async ({ page }) => {
           await page.locator('[data-do-card]').first().click()
         },
@@ -92,9 +133,7 @@ sweep([
     calls: [
       checkOutCall(
         async (ctx) => {
-          await checkedIn(ctx)
-          await openStoreVisit(ctx.page)
-          await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+          await storeVisitCheckedIn(ctx)
           await ctx.page.locator('[data-checkout-card]').click()
           await expect(ctx.page.getByRole('dialog').getByRole('button', { name: 'Check Out' })).toBeEnabled()
         },
@@ -109,16 +148,8 @@ sweep([
     route: '/checkin/:code',
     calls: [
       {
-        name: 'GET /api/delivery-store-reject/init-form',
-        path: '/api/delivery-store-reject/init-form',
-        method: 'GET',
-        arrange: async ({ page }) => {
-          await openStoreVisit(page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: /CHECK IN/ }).click()
-          await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
-        },
+        ...endpoint('GET', '/api/delivery-store-reject/init-form'),
+        ...toCheckIn,
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
           await expect(ctx.page.getByLabel('Alasan Reject').locator('option')).toHaveText([
@@ -138,13 +169,7 @@ sweep([
         name: 'GET /api/toko/{code}',
         path: `/api/toko/${STORE}`,
         method: 'GET',
-        arrange: async ({ page }) => {
-          await openStoreVisit(page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: /CHECK IN/ }).click()
-          await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
-        },
+        ...toCheckIn,
         failure: async (ctx) => {
           await expectDialogs(ctx, [`Fetch detail error! ${failureText(ctx.kind)}`])
           await expect(submit(ctx.page)).toHaveCount(0)
@@ -157,9 +182,7 @@ sweep([
         },
       },
       {
-        name: 'POST /api/check-in-out',
-        path: '/api/check-in-out',
-        method: 'POST',
+        ...endpoint('POST', '/api/check-in-out'),
         upload: true,
         arrange: (ctx) => readyToCheckIn(ctx, 'Toko tutup'),
         act: async ({ page }) => {
@@ -209,17 +232,8 @@ sweep([
     route: '/delivery/process',
     calls: [
       {
-        name: 'GET /api/delivery-order-reject/init-form-v2',
-        path: '/api/delivery-order-reject/init-form-v2',
-        method: 'GET',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openDoSheet(ctx.page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-          await expect(page).toHaveURL(/#\/delivery\/process\?/)
-        },
+        ...endpoint('GET', '/api/delivery-order-reject/init-form-v2'),
+        ...toProcessing,
         // the message, no store reasons asked, the items still there
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
@@ -243,17 +257,8 @@ sweep([
         },
       },
       {
-        name: 'GET /api/delivery-store-reject/init-form-v2',
-        path: '/api/delivery-store-reject/init-form-v2',
-        method: 'GET',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openDoSheet(ctx.page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-          await expect(page).toHaveURL(/#\/delivery\/process\?/)
-        },
+        ...endpoint('GET', '/api/delivery-store-reject/init-form-v2'),
+        ...toProcessing,
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
           await expect(rows(ctx.page).first()).toBeVisible()
@@ -264,34 +269,18 @@ sweep([
         },
       },
       {
-        name: 'GET /api/delivery/order',
-        path: '/api/delivery/order',
-        method: 'GET',
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openDoSheet(ctx.page)
-        },
-        act: async ({ page }) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-          await expect(page).toHaveURL(/#\/delivery\/process\?/)
-        },
+        ...endpoint('GET', '/api/delivery/order'),
+        ...toProcessing,
         // logged only: an empty banner and list, nothing to send
-        failure: async (ctx) => {
-          await expect(rows(ctx.page)).toHaveCount(0)
-          await expect(sendReport(ctx.page)).toBeDisabled()
-          expectNoDialog(ctx)
-        },
         // an order without items gives nothing to report either
-        thin: async (ctx) => {
+        ...eitherWay(async (ctx) => {
           await expect(rows(ctx.page)).toHaveCount(0)
           await expect(sendReport(ctx.page)).toBeDisabled()
           expectNoDialog(ctx)
-        },
+        }),
       },
       {
-        name: 'POST /api/delivery/order',
-        path: '/api/delivery/order',
-        method: 'POST',
+        ...endpoint('POST', '/api/delivery/order'),
         upload: true,
         arrange: reportTyped,
         act: async ({ page }) => {
@@ -331,18 +320,16 @@ sweep([
     route: '/form/reject-do-new',
     calls: [
       {
-        name: 'GET /api/delivery-order-reject/init-form-v2',
-        path: '/api/delivery-order-reject/init-form-v2',
-        method: 'GET',
-        arrange: rejectForm,
+        ...endpoint('GET', '/api/delivery-order-reject/init-form-v2'),
+        arrange: doSheetCheckedIn,
         act: openRejectForm,
         // the message; no reason to choose, so nothing can be sent
         failure: async (ctx) => {
           await expectDialogs(ctx, [failureText(ctx.kind)])
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
         },
         thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
         },
         kept: async (ctx) => {
@@ -353,83 +340,37 @@ sweep([
           )
         },
       },
-      {
-        name: 'POST /api/pengajuan/delivery-order-reject-v2',
+      rejectSend({
         path: '/api/pengajuan/delivery-order-reject-v2',
-        method: 'POST',
-        upload: true,
-        arrange: async (ctx) => {
-          await rejectForm(ctx)
-          await openRejectForm(ctx)
-          await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
-        },
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Konfirmasi' }).click()
-        },
-        failure: async (ctx) => {
-          await expectToast(ctx.page, statusText(ctx.kind), 'danger')
-        },
-        // no answer about the store: back to the store
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(storeUrl)
-          await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
-        },
-        kept: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form\/reject-do-new\?/)
-          await expect(page.getByLabel('Alasan Reject')).toHaveValue('3')
-          await expect(page.getByRole('button', { name: 'Konfirmasi' })).toBeEnabled()
-        },
-      },
+        arrange: rejectTyped,
+        button: 'Konfirmasi',
+        form: /#\/form\/reject-do-new\?/,
+        reason: '3',
+      }),
     ],
   },
   {
     route: '/form/reject-do',
     calls: [
       {
-        name: 'GET /api/reject-do/init-form',
-        path: '/api/reject-do/init-form',
-        method: 'GET',
+        ...endpoint('GET', '/api/reject-do/init-form'),
         arrange: async ({ page }) => {
           await openHome(page)
         },
         act: openOldRejectForm,
         // not reported on this form: the drop-down stays empty
-        failure: async (ctx) => {
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
+        ...eitherWay(async (ctx) => {
+          await expect(reasonsOffered(ctx.page)).toHaveCount(0)
           expectNoDialog(ctx)
-        },
-        thin: async (ctx) => {
-          await expect(ctx.page.getByLabel('Alasan Reject').locator('option:not([disabled])')).toHaveCount(0)
-          expectNoDialog(ctx)
-        },
+        }),
       },
-      {
-        name: 'POST /api/reject-do-1',
+      rejectSend({
         path: '/api/reject-do-1',
-        method: 'POST',
-        upload: true,
-        arrange: async (ctx) => {
-          await checkedIn(ctx)
-          await openHome(ctx.page)
-          await openOldRejectForm(ctx)
-          await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
-        },
-        act: async ({ page }) => {
-          await page.getByRole('button', { name: 'Ajukan Reject' }).click()
-        },
-        failure: async (ctx) => {
-          await expectToast(ctx.page, statusText(ctx.kind), 'danger')
-        },
-        thin: async ({ page }) => {
-          await expect(page).toHaveURL(storeUrl)
-          await expectToast(page, 'Pengajuan berhasil dikirim', 'success')
-        },
-        kept: async ({ page }) => {
-          await expect(page).toHaveURL(/#\/form\/reject-do\?/)
-          await expect(page.getByLabel('Alasan Reject')).toHaveValue('DO ganda')
-          await expect(page.getByRole('button', { name: 'Ajukan Reject' })).toBeEnabled()
-        },
-      },
+        arrange: oldRejectTyped,
+        button: 'Ajukan Reject',
+        form: /#\/form\/reject-do\?/,
+        reason: 'DO ganda',
+      }),
     ],
   },
 ])

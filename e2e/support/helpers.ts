@@ -28,14 +28,18 @@ export interface Drawing {
   rects?: Array<[number, number, number, number]>
 }
 
-/** A small blue picture with a white block: any photo will do. */
-const PLAIN: Drawing = {
-  width: 240,
-  height: 180,
-  background: 'rgb(40,120,200)',
-  ink: '#fff',
-  rects: [[30, 30, 100, 50]],
+/** A picture `size` wide and high of one `ink` block, [x, y, width, height], on `background`. */
+export function blockPicture(
+  size: [number, number],
+  background: string,
+  ink: string,
+  block: [number, number, number, number],
+): Drawing {
+  return { width: size[0], height: size[1], background, ink, rects: [block] }
 }
+
+/** A small blue picture with a white block: any photo will do. */
+const PLAIN = blockPicture([240, 180], 'rgb(40,120,200)', '#fff', [30, 30, 100, 50])
 
 /**
  * A real JPEG drawn in the page, as a camera would hand it over (the picker
@@ -129,22 +133,34 @@ export function localDay(d = new Date()): string {
   return localMoment(d).slice(0, 10)
 }
 
-/** Fills P2H page 1 (the driver) with a fit driver whose papers expire on the given days. */
-export async function fillP2hDriver(page: Page, dates: { sim: string; kir: string }): Promise<void> {
+/**
+ * Fills P2H page 1 (the driver) with a driver whose papers expire on the given
+ * days: fit and slept 7 hours, unless `sleep` or `noTroubles` say otherwise.
+ */
+export async function fillP2hDriver(
+  page: Page,
+  answers: { sim: string; kir: string; sleep?: string; noTroubles?: 'Ya' | 'Tidak' },
+): Promise<void> {
   await page.getByLabel('1. Membawa SIM & masih valid').selectOption({ label: 'Ya' })
-  await page.getByLabel('Masa Berlaku SIM:').fill(dates.sim)
-  await page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir').fill('7')
+  await page.getByLabel('Masa Berlaku SIM:').fill(answers.sim)
+  await page.getByLabel('a. Waktu tidur 6 jam (minimal) dalam 24 jam terakhir').fill(answers.sleep ?? '7')
   await page.getByLabel('b. Pikiran saya fokus pada pekerjaan pada saat ini').selectOption({ label: 'Ya' })
   await page.getByLabel('c. Tidak dalam pengaruh obat').selectOption({ label: 'Ya' })
   await page
     .getByLabel('d. Tidak ada permasalahan dengan atasan, keluarga dan oranglain')
-    .selectOption({ label: 'Ya' })
+    .selectOption({ label: answers.noTroubles ?? 'Ya' })
   await page.getByLabel('3. Kir').selectOption({ label: 'Ya' })
-  await page.getByLabel('Masa Berlaku KIR:').fill(dates.kir)
+  await page.getByLabel('Masa Berlaku KIR:').fill(answers.kir)
 }
 
-/** Fills P2H page 2 (the vehicle) with every part in order, the fuel level and the odometer. */
-export async function fillP2hVehicle(page: Page, readings: { bbm: string; km: string }): Promise<void> {
+/**
+ * Fills P2H page 2 (the vehicle) with every part in order (working, but for
+ * those named `broken`), the fuel level and the odometer.
+ */
+export async function fillP2hVehicle(
+  page: Page,
+  readings: { bbm: string; km: string; broken?: string[] },
+): Promise<void> {
   await expect(page).toHaveURL(/phase=2$/)
   for (const label of [
     '1. Ban & Baut Roda',
@@ -156,17 +172,22 @@ export async function fillP2hVehicle(page: Page, readings: { bbm: string; km: st
     '9. Lampu Depan',
     '10. Lampu Sign',
   ]) {
-    await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
+    const state = readings.broken?.includes(label) ? 'Rusak/Tidak Normal' : 'Baik/Normal'
+    await page.getByLabel(label, { exact: true }).selectOption({ label: state })
   }
   await page.getByLabel('11. Apar', { exact: true }).selectOption({ label: 'Tersedia' })
   await page.getByLabel('7. BBM').fill(readings.bbm)
   await page.getByLabel('8. Kilometer Awal').fill(readings.km)
 }
 
-/** Fills P2H page 3 (the unit) with every part working, the kit present but the spare tyre as given, and ticks the pledge. */
+/**
+ * Fills P2H page 3 (the unit) with every part working, the kit present but the
+ * spare tyre as given, and ticks the pledge (unless `pledge` is false).
+ */
 export async function fillP2hUnit(
   page: Page,
   spareTyre: 'Tersedia' | 'Tidak tersedia' = 'Tidak tersedia',
+  o: { pledge?: boolean } = {},
 ): Promise<void> {
   for (const label of ['1. Fungsi Control Panel', '2. Oli (Engine, Steering, Brake )', '3. Air Radiator']) {
     await page.getByLabel(label, { exact: true }).selectOption({ label: 'Baik/Normal' })
@@ -180,6 +201,7 @@ export async function fillP2hUnit(
     await page.getByLabel(label, { exact: true }).selectOption({ label: 'Tersedia' })
   }
   await page.getByLabel('8. Ban serep', { exact: true }).selectOption({ label: spareTyre })
+  if (o.pledge === false) return
   await page.getByLabel('Dengan ini saya bertanggung jawab atas informasi yang saya berikan.').check()
 }
 

@@ -4,7 +4,7 @@
 // rejection, nothing left busy, what the driver typed still there after a
 // failed send, and the screen still usable. The screens' own steps are in the
 // files beside this one, one per subject.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, SIGNED_OUT, test } from '../fixtures'
 import type { Fault, Standin } from '../standin'
 import { messageBoxes } from '../helpers'
@@ -107,6 +107,11 @@ export interface Call {
   kept?: Step
   /** Overrides the generic check that the screen can still be left. */
   usable?: Step
+}
+
+/** A call named as the matrix names most of them: its method and path. */
+export function endpoint(method: Call['method'], path: string): Pick<Call, 'name' | 'path' | 'method'> {
+  return { name: `${method} ${path}`, path, method }
 }
 
 export interface ScreenSweep {
@@ -249,30 +254,18 @@ const BUSY_TEXT =
 
 /** No loading dialog, overlay, spinner, progress bar or busy label left (timers of 4 s included). */
 export async function expectQuiet(page: Page): Promise<void> {
-  const timeout = 9_000
   await screenSettled(page)
-  await expect(page.locator('ion-loading'), 'a loading dialog is left').toHaveCount(0, { timeout })
-  await expect(page.locator('[data-progress-overlay]'), 'a progress overlay is left').toHaveCount(0, {
-    timeout,
-  })
-  await expect(page.locator('svg.loader').filter({ visible: true }), 'a spinner is left').toHaveCount(0, {
-    timeout,
-  })
-  await expect(
-    page.locator('ion-progress-bar').filter({ visible: true }),
-    'a progress bar is left',
-  ).toHaveCount(0, {
-    timeout,
-  })
-  await expect(page.getByText(BUSY_TEXT).filter({ visible: true }), 'a busy label is left').toHaveCount(0, {
-    timeout,
-  })
-  await expect(
-    page.locator('[aria-busy="true"], [data-placeholder]').filter({ visible: true }),
-    'a placeholder is left',
-  ).toHaveCount(0, {
-    timeout,
-  })
+  const left: Array<[Locator, string]> = [
+    [page.locator('ion-loading'), 'a loading dialog'],
+    [page.locator('[data-progress-overlay]'), 'a progress overlay'],
+    [page.locator('svg.loader').filter({ visible: true }), 'a spinner'],
+    [page.locator('ion-progress-bar').filter({ visible: true }), 'a progress bar'],
+    [page.getByText(BUSY_TEXT).filter({ visible: true }), 'a busy label'],
+    [page.locator('[aria-busy="true"], [data-placeholder]').filter({ visible: true }), 'a placeholder'],
+  ]
+  for (const [busy, what] of left) {
+    await expect(busy, `${what} is left`).toHaveCount(0, { timeout: 9_000 })
+  }
 }
 
 /** No screen is fading in or out. */
@@ -401,9 +394,7 @@ async function runCase(base: Ctx, call: Call): Promise<void> {
  */
 export function versionGateCall(screen: { arrange: Step; act: Step; shown?: Step }): Call {
   return {
-    name: 'POST /version/api/m-apk-version-control-api',
-    path: '/version/api/m-apk-version-control-api',
-    method: 'POST',
+    ...endpoint('POST', '/version/api/m-apk-version-control-api'),
     arrange: screen.arrange,
     act: screen.act,
     failure: async (ctx) => {
@@ -440,6 +431,11 @@ export async function closeSheet(page: Page): Promise<void> {
 export async function closeAnySheetAndLeave({ page }: Ctx): Promise<void> {
   if (await page.getByRole('dialog').isVisible()) await closeSheet(page)
   await expectUsable(page)
+}
+
+/** The screen takes a failed call and a thin reply alike: one check for both. */
+export function eitherWay(step: Step): Pick<Call, 'failure' | 'thin'> {
+  return { failure: step, thin: step }
 }
 
 /** No message box was shown. */

@@ -54,7 +54,7 @@ export async function openHome(page: Page): Promise<void> {
 const navButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name, exact: true })
 
-type NavName = 'Beranda' | 'Tutup surat tugas' | 'Pengajuan BBM' | 'Pengajuan biaya' | 'Pengaturan'
+export type NavName = 'Beranda' | 'Tutup surat tugas' | 'Pengajuan BBM' | 'Pengajuan biaya' | 'Pengaturan'
 
 /** Taps a button of the navigation bar (the screen it opens may sign out at once). */
 export async function navTo(page: Page, name: NavName): Promise<void> {

@@ -22,6 +22,13 @@ export async function openStoreVisit(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/location\/CBPN0140$/)
 }
 
+/** Checked in at Toko Barokah, on its store visit with both DOs listed. */
+export async function storeVisitCheckedIn(ctx: Ctx): Promise<void> {
+  await checkedIn(ctx)
+  await openStoreVisit(ctx.page)
+  await expect(ctx.page.locator('[data-do-card]')).toHaveCount(2)
+}
+
 /** The DO sheet of the first DO of Toko Barokah (checked in beforehand). */
 export async function openDoSheet(page: Page): Promise<void> {
   await openStoreVisit(page)
@@ -30,21 +37,46 @@ export async function openDoSheet(page: Page): Promise<void> {
   await expect(page.getByRole('dialog').getByText('Bukti TTD Toko')).toBeVisible()
 }
 
+/** Taps CHECK IN on the store visit: the check-in screen of Toko Barokah. */
+export async function openCheckIn({ page }: Pick<Ctx, 'page'>): Promise<void> {
+  await page.getByRole('button', { name: /CHECK IN/ }).click()
+  await expect(page).toHaveURL(/#\/checkin\/CBPN0140\?surat=/)
+}
+
+/** The steps of a call the check-in screen makes as it opens: the store visit, then CHECK IN. */
+export const toCheckIn = {
+  arrange: ({ page }: Ctx) => openStoreVisit(page),
+  act: openCheckIn,
+}
+
 /** The check-in screen of Toko Barokah, ready for Submit (photo taken, reason as given). */
 export async function readyToCheckIn(ctx: Ctx, reason?: string) {
   await openStoreVisit(ctx.page)
-  await ctx.page.getByRole('button', { name: /CHECK IN/ }).click()
+  await openCheckIn(ctx)
   await expect(submit(ctx.page)).toBeVisible()
   if (reason) await ctx.page.getByLabel('Alasan Reject').selectOption({ label: reason })
   await pickPhoto(ctx.page, 'Photo Toko/ Kondisi')
 }
 
-/** The processing screen of the first DO, loaded. */
-export async function processing(ctx: Ctx) {
+/** Checked in at Toko Barokah, with the DO sheet of its first DO open. */
+export async function doSheetCheckedIn(ctx: Ctx) {
   await checkedIn(ctx)
   await openDoSheet(ctx.page)
-  await ctx.page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
-  await expect(ctx.page).toHaveURL(/#\/delivery\/process\?/)
+}
+
+/** Taps Proses Data on the open DO sheet: the processing screen of that DO. */
+export async function openProcessing({ page }: Pick<Ctx, 'page'>): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Proses Data' }).click()
+  await expect(page).toHaveURL(/#\/delivery\/process\?/)
+}
+
+/** The steps of a call the processing screen makes as it opens: the DO sheet, then Proses Data. */
+export const toProcessing = { arrange: doSheetCheckedIn, act: openProcessing }
+
+/** The processing screen of the first DO, loaded. */
+export async function processing(ctx: Ctx) {
+  await doSheetCheckedIn(ctx)
+  await openProcessing(ctx)
   await expect(rows(ctx.page).first()).toBeVisible()
 }
 
@@ -72,14 +104,24 @@ export async function reportTyped(ctx: Ctx) {
   await expect(sendReport(page)).toBeEnabled()
 }
 
-export async function rejectForm(ctx: Ctx) {
-  await checkedIn(ctx)
-  await openDoSheet(ctx.page)
-}
-
 export async function openRejectForm(ctx: Ctx) {
   await ctx.page.getByRole('dialog').getByRole('button', { name: 'Reject All Item' }).click()
   await expect(ctx.page).toHaveURL(/#\/form\/reject-do-new\?/)
+}
+
+/** The reject form of the first DO with a reason chosen, ready for Konfirmasi. */
+export async function rejectTyped(ctx: Ctx): Promise<void> {
+  await doSheetCheckedIn(ctx)
+  await openRejectForm(ctx)
+  await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'Toko over stock' })
+}
+
+/** The older reject form with a reason chosen, ready for Ajukan Reject. */
+export async function oldRejectTyped(ctx: Ctx): Promise<void> {
+  await checkedIn(ctx)
+  await openHome(ctx.page)
+  await openOldRejectForm(ctx)
+  await ctx.page.getByLabel('Alasan Reject').selectOption({ label: 'DO ganda' })
 }
 
 /** The older reject form, which no screen opens: reached by its address from home. */
