@@ -59,18 +59,38 @@ afterEach(() => {
 const open = () => mountScreen(Form, '/form', '/form', { routes: ['/list'], routerView: true })
 
 describe('sending a photo form', () => {
-  it('builds and sends inside the loading dialog, clears the form, then goes on and says so', async () => {
+  it.each([
+    {
+      case: 'builds and sends inside the loading dialog, clears the form, then goes on and says so',
+      fails: false,
+      shown: [
+        'loading Mengirim data...',
+        'body',
+        'request',
+        'loading closed',
+        'cleared',
+        'success Terkirim 2000',
+      ],
+      path: '/list',
+    },
+    {
+      case: 'on failure logs it and shows its text before the dialog closes; the form stays as it was',
+      fails: true,
+      shown: [
+        'loading Mengirim data...',
+        'body',
+        'log Submit error:',
+        'danger Conflict 4000',
+        'loading closed',
+      ],
+      path: '/form',
+    },
+  ])('$case', async ({ fails, shown, path }) => {
     const { router } = await open()
+    if (fails) request.mockRejectedValueOnce(new ApiError({ status: 409, statusText: 'Conflict', data: {} }))
     await api.send(form())
-    expect(steps).toEqual([
-      'loading Mengirim data...',
-      'body',
-      'request',
-      'loading closed',
-      'cleared',
-      'success Terkirim 2000',
-    ])
-    expect(router.currentRoute.value.path).toBe('/list')
+    expect(steps).toEqual(shown)
+    expect(router.currentRoute.value.path).toBe(path)
     expect(api.sending.value).toBe(false)
   })
 
@@ -82,21 +102,6 @@ describe('sending a photo form', () => {
     expect(box.shown).toEqual(['Foto tidak boleh kosong!'])
     expect(request).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/form')
-  })
-
-  it('on failure logs it and shows its text before the dialog closes; the form stays as it was', async () => {
-    const { router } = await open()
-    request.mockRejectedValueOnce(new ApiError({ status: 409, statusText: 'Conflict', data: {} }))
-    await api.send(form())
-    expect(steps).toEqual([
-      'loading Mengirim data...',
-      'body',
-      'log Submit error:',
-      'danger Conflict 4000',
-      'loading closed',
-    ])
-    expect(router.currentRoute.value.path).toBe('/form')
-    expect(api.sending.value).toBe(false)
   })
 
   it('is busy while the request runs and ignores a second send', async () => {

@@ -26,7 +26,7 @@
 // Example (home):
 //   const day = useKeptRecord('recap', () => `${pegawai}|${today}`, () => recap({ date: today, pegawai }))
 //   onMounted(day.reload)
-//   <LoadFailed v-if="day.failed.value" :kept-at="day.keptAt.value" @retry="day.reload" />
+//   <LoadFailed v-if="day.failed.value" :record="day" @retry="day.reload" />
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { keptTimeText, readKept, writeKept, type KeptName } from '@/state/keptDay'
 import { useScreenTask } from '@/composables/useScreenTask'

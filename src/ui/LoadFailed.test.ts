@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import LoadFailed from './LoadFailed.vue'
 import DraftNotice from './DraftNotice.vue'
@@ -20,6 +21,18 @@ describe('LoadFailed', () => {
   it('"Coba lagi" is disabled while a load runs', () => {
     const w = mount(LoadFailed, { props: { busy: true } })
     expect(w.get('button').attributes('disabled')).toBeDefined()
+  })
+
+  it('reads the kept time and the running load from a kept record handed whole', async () => {
+    const record = { keptAt: ref<number | null>(new Date(2026, 11, 24, 6, 7).getTime()), loading: ref(true) }
+    const w = mount(LoadFailed, { props: { record } })
+    expect(w.text()).toContain('Terakhir diperbarui 06:07')
+    expect(w.get('button').attributes('disabled')).toBeDefined()
+    record.loading.value = false
+    record.keptAt.value = null
+    await nextTick()
+    expect(w.text()).not.toContain('Terakhir diperbarui')
+    expect(w.get('button').attributes('disabled')).toBeUndefined()
   })
 })
 

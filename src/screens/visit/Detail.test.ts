@@ -79,6 +79,17 @@ async function open(opts: { detail?: unknown; checkIn?: unknown } = {}) {
   return { ...mounted, store }
 }
 
+/** Checked in at the store the app holds by its name only, and the visit's load fails. */
+async function openAfterFailedLoad() {
+  api.location.mockRejectedValueOnce(new ApiError())
+  await open({
+    detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
+    checkIn: { id: 5, code: 'CBPN0101' },
+  })
+  expect(bodyText()).toContain('Toko Sumber Rejeki')
+  expect(bodyText()).toContain('Gagal memuat data.')
+}
+
 const card = (docNum: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('[data-do-card]')].find((c) =>
     c.textContent?.includes(docNum),
@@ -133,13 +144,7 @@ describe('opening the store visit', () => {
   it('after a failed load shows the store as last loaded, its DOs and the check-in card, for reading only', async () => {
     // An earlier good load of this store kept it with its DOs.
     await writeKept('store', 'CBPN0101', STORE)
-    api.location.mockRejectedValueOnce(new ApiError())
-    await open({
-      detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
-      checkIn: { id: 5, code: 'CBPN0101' },
-    })
-    expect(bodyText()).toContain('Toko Sumber Rejeki')
-    expect(bodyText()).toContain('Gagal memuat data.')
+    await openAfterFailedLoad()
     expect(bodyText()).toMatch(/Terakhir diperbarui \d\d:\d\d/)
     expect(q('[data-last-checkin]')?.textContent).toBe('CHECK OUT CBPN0101')
     expect(document.querySelectorAll('[data-do-card]')).toHaveLength(2)
@@ -170,13 +175,7 @@ describe('opening the store visit', () => {
   })
 
   it('a failed load of a visit never loaded here shows only the store record the app holds', async () => {
-    api.location.mockRejectedValueOnce(new ApiError())
-    await open({
-      detail: { card_code: 'CBPN0101', card_name: 'Toko Sumber Rejeki' },
-      checkIn: { id: 5, code: 'CBPN0101' },
-    })
-    expect(bodyText()).toContain('Toko Sumber Rejeki')
-    expect(bodyText()).toContain('Gagal memuat data.')
+    await openAfterFailedLoad()
     expect(bodyText()).toContain('Coba lagi')
     expect(q('[data-last-checkin]')).toBeNull()
     expect(checkInTile()).toBeUndefined()
