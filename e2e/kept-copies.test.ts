@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { expect, expectIdle, openRoute, test } from './support/fixtures'
 import { localDay, messageBoxes } from './support/helpers'
-import { checkInThroughApi } from './support/sweep'
+import { checkInThroughApi, openLetter } from './support/sweep'
 
 /** Every backend request fails as with no network; the page itself still loads. */
 async function cutNetwork(page: Page) {
@@ -31,25 +31,18 @@ async function expectFailedAtTop(page: Page) {
   await expect(retry(page)).toBeInViewport()
 }
 
-async function openLetter(page: Page, suffix: string) {
-  await openRoute(page, '/home')
-  const toggle = page.getByRole('button', { name: 'Buka atau tutup surat tugas' })
-  await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
-  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click()
-  await page
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name: new RegExp(`/${suffix}$`) }) })
-    .getByRole('button', { name: 'Lihat Surat Tugas' })
-    .click()
-  await expect(page.getByRole('heading', { level: 1, name: new RegExp(`/${suffix}$`) })).toBeVisible()
-  await expect(page.getByText('Memuat data')).toHaveCount(0)
-}
-
 test.beforeEach(async ({ page }) => {
   // The stand-in's seeded day, whatever the hour of the run; a small phone.
   await page.clock.install({ time: new Date(`${localDay()}T08:00:00+08:00`) })
   await page.setViewportSize({ width: 360, height: 640 })
 })
+
+/** The letter screen of a letter (message boxes recorded); its address. */
+async function letterAt(page: Page, suffix: string): Promise<string> {
+  messageBoxes(page)
+  await openLetter(page, suffix)
+  return page.url()
+}
 
 test('a check-out whose recap is lost, then a restart offline: home shows no check-out card', async ({
   page,
@@ -81,9 +74,7 @@ test('a check-out whose recap is lost, then a restart offline: home shows no che
 test('an accepted letter, then a restart offline: the letter and home show it accepted, with no step to take', async ({
   page,
 }) => {
-  messageBoxes(page)
-  await openLetter(page, '0412')
-  const url = page.url()
+  const url = await letterAt(page, '0412')
   await page.getByRole('button', { name: 'Terima Surat Tugas' }).click()
   await page.locator('ion-alert').getByRole('button', { name: 'Terima', exact: true }).click()
   await expect(page.getByText('Check Kondisi Box')).toBeVisible()
@@ -109,9 +100,7 @@ test('an accepted letter, then a restart offline: the letter and home show it ac
 test('two letters opened, then a restart offline: each shows its own kept copy; the close screen offers no ticks', async ({
   page,
 }) => {
-  messageBoxes(page)
-  await openLetter(page, '0412')
-  const first = page.url()
+  const first = await letterAt(page, '0412')
   await openLetter(page, '0409')
   const second = page.url()
   await openRoute(page, '/close')

@@ -201,13 +201,16 @@ test.describe('the box load draft', () => {
 
 test.describe('the P2H drafts', () => {
   /** LM or GM approves the waiting box of …/0415; its P2H page 1 opens. Gives the letter id. */
-  async function openP2h(page: Page, standin: Standin): Promise<string> {
+  /** Page 1 of the P2H of letter …0415 (its box approved), typed with the given dates. */
+  async function typedP2hPage1(page: Page, standin: Standin, dates: { sim: string; kir: string }) {
     const letter = await letterOf(standin, '/0415')
     await standin.operator('POST', `/box-approval/${letter.id}/decide`, { approve: true })
     await openLetter(page, '0415')
     await page.locator('#mulaiP2h').click()
     await expect(page).toHaveURL(/phase=1$/)
-    return letter.id
+    const page1 = page.url()
+    await fillP2hDriver(page, dates)
+    return { letterId: letter.id, page1 }
   }
 
   test.beforeEach(async ({ page }) => startClock(page))
@@ -216,9 +219,7 @@ test.describe('the P2H drafts', () => {
     page,
     standin,
   }) => {
-    const letterId = await openP2h(page, standin)
-    const page1 = page.url()
-    await fillP2hDriver(page, { sim: '2030-01-31', kir: '2030-01-31' })
+    const { letterId, page1 } = await typedP2hPage1(page, standin, { sim: '2030-01-31', kir: '2030-01-31' })
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
     await fillP2hVehicle(page, { bbm: '30', km: '52000' })
     await page.getByRole('button', { name: 'Selanjutnya' }).click()
@@ -258,9 +259,7 @@ test.describe('the P2H drafts', () => {
     page,
     standin,
   }) => {
-    const letterId = await openP2h(page, standin)
-    const page1 = page.url()
-    await fillP2hDriver(page, { sim: '2030-01-31', kir: '2030-02-28' })
+    const { letterId, page1 } = await typedP2hPage1(page, standin, { sim: '2030-01-31', kir: '2030-02-28' })
     await draftWritten(page, `p2h-1:${letterId}`, ['2030-02-28'])
     await page.reload()
     await expect(page.getByText('Draf dipulihkan')).toBeVisible()

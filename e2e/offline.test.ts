@@ -4,24 +4,16 @@
 // time-out ends it. (The test build sets a 6 s upload time-out and a 3 s stall
 // window; e2e/wire.test.ts shows the rule at the windows of a release build.)
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, openRoute, test } from './support/fixtures'
+import { expect, test } from './support/fixtures'
 import { pickPhoto, startClock } from './support/helpers'
 import { filePart } from './support/standin'
+import { openLetter } from './support/sweep'
 
 const BOX_SEND = '/api/store-approval-1'
 
 /** Home → letter …0412 → accept → the box form, with its instructions sheet closed. */
 async function openBoxForm(page: Page) {
-  await openRoute(page, '/home')
-  const toggle = page.getByRole('button', { name: 'Buka atau tutup surat tugas' })
-  await expect(page.locator('[data-letters-loading]')).toHaveCount(0)
-  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click()
-  await page
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name: /\/0412$/ }) })
-    .getByRole('button', { name: 'Lihat Surat Tugas' })
-    .click()
-  await expect(page.getByRole('heading', { level: 1, name: /\/0412$/ })).toBeVisible()
+  await openLetter(page, '0412')
   await page.getByRole('button', { name: 'Terima Surat Tugas' }).click()
   await page.locator('ion-alert').getByRole('button', { name: 'Terima', exact: true }).click()
   await page.getByText('Check Kondisi Box').click()

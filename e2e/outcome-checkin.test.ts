@@ -36,16 +36,21 @@ async function expectStoreVisit(page: Page) {
   await expect(page.locator('[data-do-card]')).toHaveCount(2)
 }
 
+/** Submits a check-in the stand-in stores while its reply is lost: the screen reports the failure. */
+async function checkInWithReplyLost(page: Page) {
+  messageBoxes(page)
+  await openCheckIn(page)
+  await page.route(isCheckInOut, loseReply)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(overlay(page)).toHaveText('Gagal mengirim informasi, coba lagi!')
+}
+
 test.describe('the check-in', () => {
   test('stored, its reply lost: the next Submit reads the visit back, sends nothing and lands on the store visit', async ({
     page,
     standin,
   }) => {
-    messageBoxes(page)
-    await openCheckIn(page)
-    await page.route(isCheckInOut, loseReply)
-    await page.getByRole('button', { name: 'Submit' }).click()
-    await expect(overlay(page)).toHaveText('Gagal mengirim informasi, coba lagi!')
+    await checkInWithReplyLost(page)
     await expect(overlay(page)).toHaveCount(0, { timeout: 8_000 })
     await page.unroute(isCheckInOut)
     expect(await standin.requests(CHECK_IN_OUT, 'POST')).toHaveLength(1)
@@ -61,11 +66,7 @@ test.describe('the check-in', () => {
     page,
     standin,
   }) => {
-    messageBoxes(page)
-    await openCheckIn(page)
-    await page.route(isCheckInOut, loseReply)
-    await page.getByRole('button', { name: 'Submit' }).click()
-    await expect(overlay(page)).toHaveText('Gagal mengirim informasi, coba lagi!')
+    await checkInWithReplyLost(page)
     await page.unroute(isCheckInOut)
     // The web view starts again on the check-in.
     await page.reload()
