@@ -34,6 +34,26 @@ async function reasons(c: Checker, id: string): Promise<Array<[string, string]>>
     .sort((a, b) => Number(a[0]) - Number(b[0]))
 }
 
+/** One whole-DO reject of an open DO at the checked-in store, or its skip when there is none. */
+async function rejectWholeDo(
+  c: Checker,
+  id: string,
+  order: Json | undefined,
+  notes: string | undefined,
+  which: string,
+): Promise<void> {
+  if (!order || notes === undefined) return c.skip(id, `no ${which} open DO at the store`)
+  await c.ok(id, {
+    body: {
+      form: form([
+        ['docnum', text(order.doc_num)!],
+        ['cardcode', text(order.ref)!],
+        ['notes', notes],
+      ]),
+    },
+  })
+}
+
 export async function visitSteps(c: Checker): Promise<void> {
   const day = rec((await recap(c))?.data)
   const stores = list(day.locations).map(rec)
@@ -120,29 +140,16 @@ export async function visitSteps(c: Checker): Promise<void> {
     })
   } else c.skip('transaction.orderSubmit', 'no open DO at the checked-in store')
   const doReasons = await reasons(c, 'pengajuanDeliveryOrderReject.mPengajuanDeliveryOrderRejectReasonV2')
-  if (second && doReasons[0])
-    await c.ok('pengajuanDeliveryOrderReject.pengajuanDeliveryOrderReject2', {
-      body: {
-        form: form([
-          ['docnum', text(second.doc_num)!],
-          ['cardcode', text(second.ref)!],
-          ['notes', doReasons[0][0]],
-        ]),
-      },
-    })
-  else c.skip('pengajuanDeliveryOrderReject.pengajuanDeliveryOrderReject2', 'no second open DO at the store')
+  await rejectWholeDo(
+    c,
+    'pengajuanDeliveryOrderReject.pengajuanDeliveryOrderReject2',
+    second,
+    doReasons[0]?.[0],
+    'second',
+  )
+  // The old form sends the reason's text, the new one its key.
   const oldReasons = await reasons(c, 'screen.initRejectDo')
-  if (third && oldReasons[0])
-    await c.ok('screen.rejectDo1', {
-      body: {
-        form: form([
-          ['docnum', text(third.doc_num)!],
-          ['cardcode', text(third.ref)!],
-          ['notes', oldReasons[0][1]],
-        ]),
-      },
-    })
-  else c.skip('screen.rejectDo1', 'no third open DO at the store')
+  await rejectWholeDo(c, 'screen.rejectDo1', third, oldReasons[0]?.[1], 'third')
 
   const letterId = text(checkIn.surat_id)!
   await c.ok(
