@@ -109,23 +109,47 @@ function initialSizes(distDir, indexFile = 'index.html') {
 
 /**
  * Runs in the page before its own scripts: notes when `selector` is usable
- * (and when `early`, if given, first shows), and the long tasks.
+ * (and when `early`, if given, first shows) and the long tasks, and reports by
+ * console messages: "__bench-ready" once usable, then "__bench {json}" once
+ * `quietMs` passed without a long task. The page is never polled: a
+ * `waitForFunction` makes the test driver compile its own page script on the
+ * page's main thread (some 60–90 ms at 4× throttling), in the middle of the
+ * start-up being measured.
  */
-function probe({ selector, early }) {
+function probe({ selector, early, quietMs }) {
   const bench = { ready: null, early: null, lastLong: 0 }
-  window.__bench = bench
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lastLong = Math.max(bench.lastLong, e.startTime + e.duration)
   }).observe({ type: 'longtask', buffered: true })
+  const settle = () => {
+    const settled = Math.max(bench.ready, bench.lastLong)
+    if (performance.now() - settled < quietMs) return void setTimeout(settle, 100)
+    console.log(`__bench ${JSON.stringify({ tti: settled, early: bench.early ?? bench.ready })}`)
+  }
   const check = () => {
     if (early && bench.early === null && document.querySelector(early)) bench.early = performance.now()
     const el = document.querySelector(selector)
     if (el && !el.disabled) {
       bench.ready = performance.now()
       performance.mark('bench-ready')
+      console.log('__bench-ready')
+      setTimeout(settle, 100)
     } else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
+}
+
+/** The text after `prefix` of the first console message of `page` that starts with it, within 60 s. */
+function consoleMessage(page, prefix) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${prefix}" from the page in 60 s`)), 60_000)
+    page.on('console', (m) => {
+      const text = m.text()
+      if (!text.startsWith(prefix)) return
+      clearTimeout(timer)
+      resolve(text.slice(prefix.length))
+    })
+  })
 }
 
 async function measure(browser, { url, selector, early }) {
@@ -138,15 +162,10 @@ async function measure(browser, { url, selector, early }) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-    await page.addInitScript(probe, { selector, early })
+    await page.addInitScript(probe, { selector, early, quietMs: QUIET_MS })
+    const report = consoleMessage(page, '__bench ')
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: 60_000, polling: 50 })
-    for (;;) {
-      const b = await page.evaluate(() => ({ ...window.__bench, now: performance.now() }))
-      const settled = Math.max(b.ready, b.lastLong)
-      if (b.now - settled >= QUIET_MS) return { tti: settled, early: b.early ?? b.ready }
-      await new Promise((r) => setTimeout(r, 100))
-    }
+    return JSON.parse(await report)
   } finally {
     await context.close()
   }
@@ -167,7 +186,8 @@ async function profileLoad(browser, page) {
     const tab = await context.newPage()
     const cdp = await context.newCDPSession(tab)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-    await tab.addInitScript(probe, { selector: page.selector, early: page.early })
+    await tab.addInitScript(probe, { selector: page.selector, early: page.early, quietMs: QUIET_MS })
+    const settled = consoleMessage(tab, '__bench ')
     await browser.startTracing(tab, {
       categories: [
         'devtools.timeline',
@@ -180,11 +200,8 @@ async function profileLoad(browser, page) {
       ],
     })
     await tab.goto(page.url, { waitUntil: 'commit' })
-    await tab.waitForFunction(() => window.__bench?.ready != null, null, { timeout: 60_000, polling: 50 })
-    await tab.waitForTimeout(QUIET_MS)
+    const { tti, early } = JSON.parse(await settled)
     const marks = await tab.evaluate(() => ({
-      ready: window.__bench.ready,
-      form: window.__bench.early,
       paints: performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]),
       resources: performance.getEntriesByType('resource').map((e) => ({
         name: new URL(e.name).pathname,
@@ -193,7 +210,7 @@ async function profileLoad(browser, page) {
       })),
     }))
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents ?? []
-    return { marks, ...mainThreadBreakdown(trace) }
+    return { marks: { tti, form: early, ...marks }, ...mainThreadBreakdown(trace) }
   } finally {
     await context.close()
   }
@@ -279,17 +296,31 @@ async function mainThreadCpu(browser, page) {
   })
   try {
     const tab = await context.newPage()
-    await tab.addInitScript(probe, { selector: page.selector, early: page.early })
+    await tab.addInitScript(probe, { selector: page.selector, early: page.early, quietMs: QUIET_MS })
+    const usable = consoleMessage(tab, '__bench-ready')
     await browser.startTracing(tab, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] })
     await tab.goto(page.url, { waitUntil: 'commit' })
-    await tab.waitForFunction(() => window.__bench?.ready != null, null, { timeout: 60_000, polling: 50 })
+    await usable
     const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents ?? []
     const ready = events.find((e) => e.name === 'bench-ready' && e.cat?.includes('blink.user_timing'))
     if (!ready) throw new Error('trace lacks the ready mark')
+    // the two task events nest (a RunTask holds its ThreadControllerImpl::RunTask): the outermost counts
+    const tasks = events
+      .filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.pid === ready.pid &&
+          e.tid === ready.tid &&
+          e.ts <= ready.ts &&
+          (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'),
+      )
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
     let cpu = 0
-    for (const e of events) {
-      if (e.ph !== 'X' || e.pid !== ready.pid || e.tid !== ready.tid || e.ts > ready.ts) continue
-      if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') cpu += (e.tdur ?? 0) / 1000
+    let outerEnd = -Infinity
+    for (const e of tasks) {
+      if (e.ts < outerEnd) continue
+      outerEnd = e.ts + e.dur
+      cpu += (e.tdur ?? 0) / 1000
     }
     return cpu
   } finally {

@@ -6,7 +6,12 @@ vi.mock('@/api/auth', () => ({
 
 import { cVersion } from '@/api/auth'
 import { config } from '@/config'
-import { opensOnLogin, sendEarlyVersionCheck, takeEarlyVersionCheck } from './versionPrefetch'
+import {
+  earlyVersionAnswer,
+  opensOnLogin,
+  sendEarlyVersionCheck,
+  takeEarlyVersionCheck,
+} from './versionPrefetch'
 
 describe('the version check sent at start-up', () => {
   beforeEach(() => {
@@ -31,9 +36,51 @@ describe('the version check sent at start-up', () => {
     sendEarlyVersionCheck('#/')
     expect(cVersion).toHaveBeenCalledExactlyOnceWith({ title: config.appCode })
     const check = takeEarlyVersionCheck()
-    await expect(check).resolves.toEqual({ status: 'Success', data: { version: '1.18' } })
+    expect(check?.answered).toBe(false)
+    await expect(check?.answered === false ? check.pending : undefined).resolves.toEqual({
+      status: 'Success',
+      data: { version: '1.18' },
+    })
     // A later visit of the login screen asks anew.
     expect(takeEarlyVersionCheck()).toBeUndefined()
+  })
+
+  it('hands over the result itself once the reply is in, so the first drawing shows it', async () => {
+    sendEarlyVersionCheck('#/')
+    await earlyVersionAnswer(1000)
+    expect(takeEarlyVersionCheck()).toEqual({
+      answered: true,
+      result: { status: 'Success', data: { version: '1.18' } },
+    })
+  })
+
+  it('holds start-up back for a slow reply no longer than asked, and not at all without a check', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (v: unknown) => void = () => undefined
+      vi.mocked(cVersion).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+      sendEarlyVersionCheck('#/')
+      let waited = false
+      void earlyVersionAnswer(250).then(() => (waited = true))
+      await vi.advanceTimersByTimeAsync(249)
+      expect(waited).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(waited).toBe(true)
+      // the late reply still reaches the screen, as the reply on its way
+      const check = takeEarlyVersionCheck()
+      expect(check?.answered).toBe(false)
+      answer({ status: 'Success', data: { version: '1.17' } })
+      await expect(check?.answered === false ? check.pending : undefined).resolves.toEqual({
+        status: 'Success',
+        data: { version: '1.17' },
+      })
+      let none = false
+      void earlyVersionAnswer(250).then(() => (none = true))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(none).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('is not sent when the app opens on another route', () => {

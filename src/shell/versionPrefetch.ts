@@ -6,9 +6,14 @@
 import { cVersion } from '@/api/auth'
 import { config } from '@/config'
 
-type VersionResult = Awaited<ReturnType<typeof cVersion>>
+export type VersionResult = Awaited<ReturnType<typeof cVersion>>
+
+/** The check sent at start-up: its result once it answered, else the reply still on its way. */
+export type EarlyVersionCheck =
+  { answered: true; result: VersionResult } | { answered: false; pending: Promise<VersionResult> }
 
 let early: Promise<VersionResult> | undefined
+let answer: { result: VersionResult } | undefined
 
 /** True for the hash-history addresses of the login route ("", "#", "#/", "#/?…"). */
 export function opensOnLogin(hash: string): boolean {
@@ -18,15 +23,43 @@ export function opensOnLogin(hash: string): boolean {
 
 /** Start-up: sends the check when the app opens on the login route. */
 export function sendEarlyVersionCheck(hash: string = location.hash): void {
-  if (opensOnLogin(hash)) early = cVersion({ title: config.appCode })
+  if (!opensOnLogin(hash)) return
+  const check = cVersion({ title: config.appCode })
+  early = check
+  answer = undefined
+  // cVersion never rejects: a failure is its result
+  void check.then((result) => {
+    if (early === check) answer = { result }
+  })
+}
+
+/**
+ * Resolves once the check sent at start-up has answered, or after `withinMs`,
+ * whichever comes first; at once when none is on its way. Start-up waits on it
+ * before drawing the login screen, so that a reply already on the wire is
+ * shown in the first drawing; a slow reply does not hold the form back longer.
+ */
+export function earlyVersionAnswer(withinMs: number): Promise<void> {
+  const check = early
+  if (!check || answer) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, withinMs)
+    void check.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }
 
 /**
  * The check sent at start-up, for the first login screen only: every later
  * visit of the login screen asks anew.
  */
-export function takeEarlyVersionCheck(): Promise<VersionResult> | undefined {
+export function takeEarlyVersionCheck(): EarlyVersionCheck | undefined {
   const check = early
+  const answered = answer
   early = undefined
-  return check
+  answer = undefined
+  if (!check) return undefined
+  return answered ? { answered: true, result: answered.result } : { answered: false, pending: check }
 }

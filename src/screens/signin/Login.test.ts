@@ -8,6 +8,7 @@ import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { setOpener } from '@/platform/openExternal'
 import { useUserStore } from '@/state/stores'
 import { showToast } from '@/ui/dialogs'
+import { earlyVersionAnswer, sendEarlyVersionCheck } from '@/shell/versionPrefetch'
 import Login from './Login.vue'
 
 vi.mock('@/ui/dialogs', () => ({ showToast: vi.fn(async () => undefined) }))
@@ -43,7 +44,7 @@ function backend(version: Reply, login: Reply = loginOk) {
     throw new Error(`unexpected ${url}`)
   })
   vi.stubGlobal('fetch', fetchMock)
-  return { loginCalls: () => fetchMock.mock.calls.filter(([u]) => u.endsWith('/login')) }
+  return { calls, loginCalls: () => fetchMock.mock.calls.filter(([u]) => u.endsWith('/login')) }
 }
 
 let router: Router
@@ -73,9 +74,14 @@ async function mountLogin(stored: Record<string, string> = {}) {
   })
   await router.push('/')
   await router.isReady()
-  const wrapper = mount({ render: () => h('div', [h(Login)]) }, { global: { plugins: [router] } })
+  const wrapper = mountNow()
   await flushPromises()
   return wrapper
+}
+
+/** Mounts the screen on `router` (made ready before) and does not wait for anything. */
+function mountNow() {
+  return mount({ render: () => h('div', [h(Login)]) }, { global: { plugins: [router] } })
 }
 
 const buttonByText = (w: ReturnType<typeof mount>, text: string) =>
@@ -163,6 +169,23 @@ describe('Login version check', () => {
     expect(buttonByText(w, 'Ketuk untuk mengunduh')?.text()).toBe(
       'Ketuk untuk mengunduh aplikasi versi terbaru (v )',
     )
+  })
+
+  it.each([
+    ['answered before the screen is drawn', true],
+    ['still on its way', false],
+  ])('takes the check sent at start-up, %s, without asking again', async (_name, answered) => {
+    const { calls } = backend(versionOk)
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Login }] })
+    await router.push('/')
+    sendEarlyVersionCheck('#/')
+    if (answered) await earlyVersionAnswer(1000)
+    const w = mountNow()
+    // an answered check is drawn at once, in the first drawing of the form
+    expect(buttonByText(w, 'Login')?.exists() ?? false).toBe(answered)
+    await flushPromises()
+    expect(buttonByText(w, 'Login')?.exists()).toBe(true)
+    expect(calls.filter((u) => u.endsWith('/m-apk-version-control-api'))).toHaveLength(1)
   })
 })
 
