@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { fileURLToPath, URL } from 'node:url'
@@ -17,7 +17,13 @@ const testPages =
  * after sending the login screen's version check. index.html names that chunk,
  * the chunks it imports and its style sheets, so that the browser fetches them
  * beside main.ts instead of after it.
+ *
+ * The files a start on another route needs next (the UI kit and the start-up
+ * steps; the home screen's own on the home route) are listed in inert
+ * templates, fetched only when src/shell/earlyScreen.ts asks for them.
  */
+type OutputChunk = Rolldown.OutputChunk
+
 function preloadApp(): Plugin {
   let base = '/'
   let indexHtml = ''
@@ -47,6 +53,10 @@ function preloadApp(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(app.fileName)
+        const early = earlyTemplates(
+          [...chunks.values()],
+          (name) => js.has(name) || !!chunks.get(name)?.isEntry,
+        )
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
@@ -57,9 +67,47 @@ function preloadApp(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
           })),
         ]
-        return tags.map((t) => ({ ...t, injectTo: 'head' as const }))
+        return [...tags, ...early].map((t) => ({ ...t, injectTo: 'head' as const }))
       },
     },
+  }
+
+  /**
+   * One template per early set: the set's chunks with the chunks they import
+   * (none that start-up already loads) and their style sheets.
+   */
+  function earlyTemplates(all: OutputChunk[], loaded: (name: string) => boolean): HtmlTagDescriptor[] {
+    const byName = new Map(all.map((c) => [c.fileName, c] as const))
+    const facade = (end: string) => all.find((c) => c.facadeModuleId?.endsWith(end))?.fileName
+    const sets: Record<string, string[]> = {
+      kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts'],
+      home: ['/src/screens/signin/Home.vue'],
+    }
+    return Object.entries(sets).flatMap(([id, ends]) => {
+      const js = new Set<string>()
+      const css = new Set<string>()
+      const visit = (name: string) => {
+        const chunk = byName.get(name)
+        if (!chunk || js.has(name) || loaded(name)) return
+        js.add(name)
+        for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+        chunk.imports.forEach(visit)
+      }
+      const roots = ends.map(facade)
+      if (roots.some((r) => r === undefined)) return []
+      roots.forEach((r) => visit(r!))
+      const links: HtmlTagDescriptor[] = [
+        ...[...js].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+        })),
+        ...[...css].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+        })),
+      ]
+      return [{ tag: 'template', attrs: { id: `early-${id}` }, children: links }]
+    })
   }
 }
 
