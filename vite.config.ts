@@ -18,9 +18,9 @@ const testPages =
  * the chunks it imports and its style sheets, so that the browser fetches them
  * beside main.ts instead of after it.
  *
- * The files a start on another route needs next (the UI kit and the start-up
- * steps; the home screen's own on the home route) are listed in inert
- * templates, fetched only when src/shell/earlyScreen.ts asks for them.
+ * The files a start on another route needs besides (the UI kit and the
+ * start-up steps) are listed in an inert template, fetched only when
+ * src/shell/earlyScreen.ts asks for them.
  */
 type OutputChunk = Rolldown.OutputChunk
 
@@ -81,7 +81,6 @@ function preloadApp(): Plugin {
     const facade = (end: string) => all.find((c) => c.facadeModuleId?.endsWith(end))?.fileName
     const sets: Record<string, string[]> = {
       kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts'],
-      home: ['/src/screens/signin/Home.vue'],
     }
     return Object.entries(sets).flatMap(([id, ends]) => {
       const js = new Set<string>()

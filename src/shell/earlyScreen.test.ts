@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { loadEarlyScreen } from './earlyScreen'
 
-// index.html as the build writes it: the kit's files and the home screen's
-// (named in data-file here: the test page's DOM would fetch an href).
+// index.html as the build writes it: the kit's files (named in data-file
+// here: the test page's DOM would fetch an href).
 function page(): Document {
   const doc = document.implementation.createHTMLDocument('app')
   doc.head.innerHTML = `
-    <template id="early-kit"><link rel="modulepreload" data-file="/assets/ionicKit.js"></template>
-    <template id="early-home"><link rel="modulepreload" data-file="/assets/Home.js"><link rel="preload" as="style" data-file="/assets/Home.css"></template>`
+    <template id="early-kit"><link rel="modulepreload" data-file="/assets/ionicKit.js"><link rel="preload" as="style" data-file="/assets/ionicKit.css"></template>`
   return doc
 }
 
@@ -21,11 +20,9 @@ describe('the files fetched early at start-up', () => {
   })
 
   it.each([
-    ['#/home', ['/assets/ionicKit.js', '/assets/Home.js', '/assets/Home.css']],
-    ['#/home?from=1', ['/assets/ionicKit.js', '/assets/Home.js', '/assets/Home.css']],
-    // a route without a list of its own still gets the kit
-    ['#/surat/7', ['/assets/ionicKit.js']],
-    ['#/setting', ['/assets/ionicKit.js']],
+    ['#/home', ['/assets/ionicKit.js', '/assets/ionicKit.css']],
+    ['#/home?from=1', ['/assets/ionicKit.js', '/assets/ionicKit.css']],
+    ['#/surat/7', ['/assets/ionicKit.js', '/assets/ionicKit.css']],
     // the login route fetches nothing more
     ['', []],
     ['#/', []],
