@@ -19,7 +19,7 @@ const testPages =
  * beside main.ts instead of after it.
  *
  * The files a start on another route needs besides (the UI kit and the
- * start-up steps) are listed in an inert template, fetched only when
+ * start-up steps) are listed in a data block, fetched only when
  * src/shell/earlyScreen.ts asks for them.
  */
 type OutputChunk = Rolldown.OutputChunk
@@ -53,10 +53,7 @@ function preloadApp(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(app.fileName)
-        const early = earlyTemplates(
-          [...chunks.values()],
-          (name) => js.has(name) || !!chunks.get(name)?.isEntry,
-        )
+        const early = earlyLists([...chunks.values()], (name) => js.has(name) || !!chunks.get(name)?.isEntry)
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
@@ -73,10 +70,11 @@ function preloadApp(): Plugin {
   }
 
   /**
-   * One template per early set: the set's chunks with the chunks they import
-   * (none that start-up already loads) and their style sheets.
+   * One list per early set: the set's chunks with the chunks they import
+   * (none that start-up already loads) and their style sheets, as a JSON
+   * data block (never run, and fetched from only when asked).
    */
-  function earlyTemplates(all: OutputChunk[], loaded: (name: string) => boolean): HtmlTagDescriptor[] {
+  function earlyLists(all: OutputChunk[], loaded: (name: string) => boolean): HtmlTagDescriptor[] {
     const byName = new Map(all.map((c) => [c.fileName, c] as const))
     const facade = (end: string) => all.find((c) => c.facadeModuleId?.endsWith(end))?.fileName
     const sets: Record<string, string[]> = {
@@ -95,17 +93,15 @@ function preloadApp(): Plugin {
       const roots = ends.map(facade)
       if (roots.some((r) => r === undefined)) return []
       roots.forEach((r) => visit(r!))
-      const links: HtmlTagDescriptor[] = [
-        ...[...js].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-        })),
-        ...[...css].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-        })),
+      const files = [...js, ...css].map((f) => base + f)
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'application/json', id: `early-${id}` },
+          // "<" escaped, so that no file name could end the block
+          children: JSON.stringify(files).replace(/</g, '\\u003c'),
+        },
       ]
-      return [{ tag: 'template', attrs: { id: `early-${id}` }, children: links }]
     })
   }
 }

@@ -1,40 +1,45 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loadEarlyScreen } from './earlyScreen'
 
-// index.html as the build writes it: the kit's files (named in data-file
-// here: the test page's DOM would fetch an href).
-function page(): Document {
-  const doc = document.implementation.createHTMLDocument('app')
-  doc.head.innerHTML = `
-    <template id="early-kit"><link rel="modulepreload" data-file="/assets/ionicKit.js"><link rel="preload" as="style" data-file="/assets/ionicKit.css"></template>`
-  return doc
-}
+// index.html as the build writes it: the kit's files in a data block. (The
+// test's DOM tries to fetch the preloaded style sheet and logs that it could not.)
+const page = (block = '["/assets/ionicKit.js","/assets/ionicKit.css"]') =>
+  new DOMParser().parseFromString(
+    `<html><head><script type="application/json" id="early-kit">${block}</script></head></html>`,
+    'text/html',
+  )
 
 const fetched = (doc: Document) =>
-  [...doc.head.querySelectorAll(':scope > link')].map((l) => l.getAttribute('data-file'))
+  [...doc.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as')])
+
+const KIT = [
+  ['/assets/ionicKit.js', 'modulepreload', null],
+  ['/assets/ionicKit.css', 'preload', 'style'],
+]
 
 describe('the files fetched early at start-up', () => {
-  let doc: Document
-  beforeEach(() => {
-    doc = page()
-  })
-
   it.each([
-    ['#/home', ['/assets/ionicKit.js', '/assets/ionicKit.css']],
-    ['#/home?from=1', ['/assets/ionicKit.js', '/assets/ionicKit.css']],
-    ['#/surat/7', ['/assets/ionicKit.js', '/assets/ionicKit.css']],
+    ['#/home', KIT],
+    ['#/home?from=1', KIT],
+    ['#/surat/7', KIT],
     // the login route fetches nothing more
     ['', []],
     ['#/', []],
     ['#/?ref=1', []],
   ])('%j fetches %j', (hash, files) => {
+    const doc = page()
     loadEarlyScreen(hash, doc)
     expect(fetched(doc)).toEqual(files)
+    for (const link of doc.head.querySelectorAll('link')) expect(link.getAttribute('crossorigin')).toBe('')
   })
 
-  it('does nothing on a page without the lists (the dev server)', () => {
-    const bare = document.implementation.createHTMLDocument('app')
-    loadEarlyScreen('#/home', bare)
-    expect(bare.head.children).toHaveLength(0)
+  it.each([
+    ['no list (the dev server)', null],
+    ['a broken list', '["/assets/a.js"'],
+    ['a list of something else', '{"files":["/assets/a.js"]}'],
+  ])('fetches nothing with %s', (_, block) => {
+    const doc = block === null ? new DOMParser().parseFromString('<html></html>', 'text/html') : page(block)
+    loadEarlyScreen('#/home', doc)
+    expect(fetched(doc)).toEqual([])
   })
 })

@@ -3,8 +3,8 @@
 // own code, are fetched at once, beside the app chunk, instead of after the
 // router has resolved the route. They are only fetched here, not run: the
 // router and App.vue import them as before and find them loaded. index.html
-// lists them in an inert template (the build writes it, see vite.config.ts);
-// the login route fetches none of it. The home route also asks for the day's
+// lists them in a JSON data block (the build writes it, see vite.config.ts);
+// the login route fetches none of them. The home route also asks for the day's
 // recap at once (src/shell/earlyRecap.ts).
 import { opensOnLogin } from '@/shell/versionPrefetch'
 
@@ -19,6 +19,27 @@ export function loadEarlyScreen(hash: string = location.hash, doc: Document = do
       () => undefined, // the home screen asks itself
     )
   }
-  const kit = doc.getElementById('early-kit')
-  if (kit instanceof HTMLTemplateElement) doc.head.append(kit.content.cloneNode(true))
+  for (const file of listed(doc, 'early-kit')) {
+    const link = doc.createElement('link')
+    // as the bundler's own loader asks for them, so that its later request finds this one
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.crossOrigin = ''
+    link.href = file
+    doc.head.append(link)
+  }
+}
+
+/** The file names in the page's data block `id`; none when it is missing or broken. */
+function listed(doc: Document, id: string): string[] {
+  try {
+    const files: unknown = JSON.parse(doc.getElementById(id)?.textContent ?? '[]')
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : []
+  } catch {
+    return []
+  }
 }
