@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import tailwindcss from '@tailwindcss/vite'
 import { fileURLToPath, URL } from 'node:url'
@@ -17,7 +17,13 @@ const testPages =
  * after sending the login screen's version check. index.html names that chunk,
  * the chunks it imports and its style sheets, so that the browser fetches them
  * beside main.ts instead of after it.
+ *
+ * The files a start on another route needs besides (the UI kit and the
+ * start-up steps) are listed in a data block, fetched only when
+ * src/shell/earlyScreen.ts asks for them.
  */
+type OutputChunk = Rolldown.OutputChunk
+
 function preloadApp(): Plugin {
   let base = '/'
   let indexHtml = ''
@@ -47,6 +53,7 @@ function preloadApp(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(app.fileName)
+        const early = earlyLists([...chunks.values()], (name) => js.has(name) || !!chunks.get(name)?.isEntry)
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
@@ -57,9 +64,45 @@ function preloadApp(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
           })),
         ]
-        return tags.map((t) => ({ ...t, injectTo: 'head' as const }))
+        return [...tags, ...early].map((t) => ({ ...t, injectTo: 'head' as const }))
       },
     },
+  }
+
+  /**
+   * One list per early set: the set's chunks with the chunks they import
+   * (none that start-up already loads) and their style sheets, as a JSON
+   * data block (never run, and fetched from only when asked).
+   */
+  function earlyLists(all: OutputChunk[], loaded: (name: string) => boolean): HtmlTagDescriptor[] {
+    const byName = new Map(all.map((c) => [c.fileName, c] as const))
+    const facade = (end: string) => all.find((c) => c.facadeModuleId?.endsWith(end))?.fileName
+    const sets: Record<string, string[]> = {
+      kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts'],
+    }
+    return Object.entries(sets).flatMap(([id, ends]) => {
+      const js = new Set<string>()
+      const css = new Set<string>()
+      const visit = (name: string) => {
+        const chunk = byName.get(name)
+        if (!chunk || js.has(name) || loaded(name)) return
+        js.add(name)
+        for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+        chunk.imports.forEach(visit)
+      }
+      const roots = ends.map(facade)
+      if (roots.some((r) => r === undefined)) return []
+      roots.forEach((r) => visit(r!))
+      const files = [...js, ...css].map((f) => base + f)
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'application/json', id: `early-${id}` },
+          // "<" escaped, so that no file name could end the block
+          children: JSON.stringify(files).replace(/</g, '\\u003c'),
+        },
+      ]
+    })
   }
 }
 

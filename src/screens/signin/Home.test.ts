@@ -8,6 +8,8 @@ import { setOpener } from '@/platform/openExternal'
 import { useLocationStore, useSettingStore, useUserStore } from '@/state/stores'
 import { bodyText, byText, mountScreen, q, qa } from '@/test/letterSupport'
 import Home from './Home.vue'
+import { sendEarlyRecap } from '@/shell/earlyRecap'
+import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { createPinia, setActivePinia } from 'pinia'
 import { setOnline } from '@/test/network'
 
@@ -16,7 +18,7 @@ const gate = vi.hoisted(() => vi.fn(async () => 'match'))
 const alerts = vi.hoisted(() => [] as Array<[string, string, string]>)
 vi.mock('@/api/home', () => ({ recap }))
 vi.mock('@/state/versionGate', () => ({ runVersionGate: gate }))
-vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn() }))
+vi.mock('@/platform/log', () => ({ log: vi.fn(), logError: vi.fn(), registerSecret: vi.fn() }))
 vi.mock('@/ui/dialogs', () => ({
   createAlert: async (header: string, subHeader: string, message: string) => {
     alerts.push([header, subHeader, message])
@@ -98,6 +100,18 @@ describe('home recap', () => {
     await wrapper.findComponent({ name: 'Default' }).vm.$emit('refresher')
     await flushPromises()
     expect(recap).toHaveBeenLastCalledWith({ date: '2024-05-02', pegawai: 1042 })
+  })
+
+  it('shows the recap asked for at start-up without asking again; a reload asks anew', async () => {
+    setPreferenceStore(memoryPreferences({ token: 'tok' }))
+    localStorage.setItem('user', JSON.stringify({ data: { role: { pegawai_id: 1042 } } }))
+    sendEarlyRecap()
+    const { wrapper } = await open()
+    expect(recap).toHaveBeenCalledExactlyOnceWith({ date: '2024-05-02', pegawai: 1042 })
+    expect(storeCards()).toHaveLength(2)
+    await wrapper.findComponent({ name: 'Default' }).vm.$emit('refresher')
+    await flushPromises()
+    expect(recap).toHaveBeenCalledTimes(2)
   })
 
   it.each([
