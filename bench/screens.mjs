@@ -102,13 +102,30 @@ function probe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lastLong = Math.max(bench.lastLong, e.startTime + e.duration)
   }).observe({ type: 'longtask', buffered: true })
-  // rAF runs before the frame is painted; a message posted from it arrives after.
-  const afterPaint = (done) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => done(performance.now())
-      ch.port2.postMessage(null)
+  // The end of the first frame painted from now on. A resize observation is
+  // delivered in the frame's own rendering steps, after its animation frame
+  // callbacks and layout, before the paint; a task posted from there runs once
+  // the frame is painted. So a change made inside an animation frame callback
+  // (the UI kit renders its components there) counts in that very frame, and
+  // one made in an ordinary task in the next frame: a requestAnimationFrame
+  // here would skip the first frame in the former case. The task goes first
+  // in the queue: at an ordinary priority it waits behind whatever the screen
+  // queued meanwhile (its replies), which is no part of that frame.
+  const afterFrame =
+    typeof scheduler !== 'undefined' && scheduler.postTask
+      ? (fn) => scheduler.postTask(fn, { priority: 'user-blocking' })
+      : (fn) => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = fn
+          ch.port2.postMessage(null)
+        }
+  const afterPaint = (done) => {
+    const ro = new ResizeObserver(() => {
+      ro.disconnect()
+      afterFrame(() => done(performance.now()))
     })
+    ro.observe(document.documentElement)
+  }
   // Ionic's page containers show once rendered (hydrated).
   const rendered = (el) =>
     [...el.querySelectorAll('ion-content')].every((c) => c.classList.contains('hydrated'))
