@@ -6,8 +6,10 @@
 // store visit → DO processing; and from a key press in the home search to the
 // first frame painted with the filtered store list. Home carries 500 stores.
 //
-// Baseline, in the same run: a blank route change from the same screen, a tap
-// that opens "/history" with an empty reply (a screen of one empty element).
+// Baseline, in the same run: a blank route change from the same screen in the
+// same state (from the store visit: with the DO sheet open, which the tap
+// closes), a tap that opens "/history" with an empty reply (a screen of one
+// empty element).
 // Figures are medians over the runs, as ratios to the blank change (judged on
 // the medians), with each change's spread; printed last as one line of JSON.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -102,13 +104,30 @@ function probe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.lastLong = Math.max(bench.lastLong, e.startTime + e.duration)
   }).observe({ type: 'longtask', buffered: true })
-  // rAF runs before the frame is painted; a message posted from it arrives after.
-  const afterPaint = (done) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => done(performance.now())
-      ch.port2.postMessage(null)
+  // The end of the first frame painted from now on. A resize observation is
+  // delivered in the frame's own rendering steps, after its animation frame
+  // callbacks and layout, before the paint; a task posted from there runs once
+  // the frame is painted. So a change made inside an animation frame callback
+  // (the UI kit renders its components there) counts in that very frame, and
+  // one made in an ordinary task in the next frame: a requestAnimationFrame
+  // here would skip the first frame in the former case. The task goes first
+  // in the queue: at an ordinary priority it waits behind whatever the screen
+  // queued meanwhile (its replies), which is no part of that frame.
+  const afterFrame =
+    typeof scheduler !== 'undefined' && scheduler.postTask
+      ? (fn) => scheduler.postTask(fn, { priority: 'user-blocking' })
+      : (fn) => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = fn
+          ch.port2.postMessage(null)
+        }
+  const afterPaint = (done) => {
+    const ro = new ResizeObserver(() => {
+      ro.disconnect()
+      afterFrame(() => done(performance.now()))
     })
+    ro.observe(document.documentElement)
+  }
   // Ionic's page containers show once rendered (hydrated).
   const rendered = (el) =>
     [...el.querySelectorAll('ion-content')].every((c) => c.classList.contains('hydrated'))
@@ -169,7 +188,12 @@ async function timed(page, kind, act) {
   return page.evaluate(() => window.__bench.result)
 }
 
-/** Opens "/history" the way the app's own buttons navigate: router.push from a tap. */
+/**
+ * Opens "/history" the way the app's own buttons navigate: router.push from a
+ * tap. With a dialog open, the same tap first closes it (its "Tutup"), as
+ * "Proses Data" closes the DO sheet before it opens the processing screen: so
+ * the blank change leaves the store visit in the very state that change does.
+ */
 async function addBlankButton(page) {
   await page.evaluate(() => {
     if (document.querySelector('[data-bench-blank]')) return
@@ -179,7 +203,10 @@ async function addBlankButton(page) {
     b.textContent = 'blank'
     b.dataset.benchBlank = ''
     b.style.cssText = 'position:fixed;left:0;top:0;width:44px;height:44px;z-index:99999;opacity:0.01'
-    b.addEventListener('click', () => (router ? router.push('/history') : (location.hash = '#/history')))
+    b.addEventListener('click', () => {
+      document.querySelector('[data-modal] button[aria-label="Tutup"]')?.click()
+      return router ? router.push('/history') : (location.hash = '#/history')
+    })
     document.body.append(b)
   })
 }
@@ -232,6 +259,9 @@ async function oneRun(page, url) {
   await page.getByText('Memuat data').waitFor({ state: 'detached' })
   await settle(page)
 
+  // from the open DO sheet, as the change to DO processing below
+  await page.locator('[data-do-card]').first().click()
+  await page.getByRole('button', { name: 'Proses Data' }).waitFor()
   await addBlankButton(page)
   t.blankFromStore = await timed(page, 'route', () => page.locator('[data-bench-blank]').click())
   await page.waitForURL(/#\/history$/)

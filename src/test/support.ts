@@ -114,6 +114,10 @@ export async function mountScreen(
   return { router, wrapper, pinia }
 }
 
+/** Waits until the work a screen leaves for after its first frame (`afterPaint`) has run. */
+export const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 export const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)
 export const qa = <T extends Element = HTMLElement>(selector: string) => [
   ...document.querySelectorAll<T>(selector),

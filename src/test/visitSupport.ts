@@ -8,7 +8,7 @@ import { mountScreen as mountAt, pickerOn, pickerStub, recordMessageBox } from '
 // A screen left mounted keeps saving its draft and would write into the next test's store.
 enableAutoUnmount(afterEach)
 
-export { byText, Deferred, fill, jpegFile, q } from '@/test/support'
+export { byText, Deferred, fill, jpegFile, painted, q } from '@/test/support'
 
 /** Stands in for the compressing photo picker: the test hands it a file. */
 export const PickerStub = pickerStub('FilePickerCompress')

@@ -13,6 +13,7 @@ import {
   handPhoto,
   leave,
   mountScreen,
+  painted,
   PickerStub,
   q,
   REPORT_PARTS,
@@ -77,6 +78,7 @@ async function open(detail: unknown = { card_code: 'CBPN0101' }) {
     '/delivery/process?ref=DO-1&card_code=CBPN0101',
     pinia,
   )
+  await painted()
   await flushPromises()
   return mounted
 }
@@ -155,6 +157,7 @@ describe('opening the processing screen', () => {
       '/delivery/process?ref=DO-1&card_code=CBPN0101',
       pinia,
     )
+    await painted()
     await flushPromises()
     expect(api.order).toHaveBeenCalledWith({ ref: 'DO-1', card_code: 'CBPN0101' })
     expect(api.storeReasons).not.toHaveBeenCalled()
@@ -491,6 +494,7 @@ describe('the DO report draft', () => {
       '/delivery/process?ref=DO-2&card_code=CBPN0101',
       pinia,
     )
+    await painted()
     await flushPromises()
     expect(bodyText()).not.toContain('Draf dipulihkan')
   })
