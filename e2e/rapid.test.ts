@@ -398,7 +398,7 @@ test.describe('leaving while a request runs', () => {
         await page.evaluate(() => {
           const observer = new MutationObserver(() => {
             const modal = document.querySelector('[data-modal]')
-            if (modal && !modal.classList.contains('modal-fade-leave-active')) return
+            if (modal && !modal.classList.contains('fade-leave-active')) return
             observer.disconnect()
             location.hash = '#/home'
           })

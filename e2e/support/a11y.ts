@@ -654,9 +654,9 @@ function allowed(f: Finding, allow: Allowed[]): Allowed | undefined {
 
 /** Waits for a still screen: no fading, no opening dialog, no spinner. */
 async function still(page: Page): Promise<void> {
-  await expect(page.locator('.screen-fade-leave-active, .screen-fade-enter-active')).toHaveCount(0)
+  // a screen change and a dialog fade alike (<Transition name="fade">)
+  await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 })
-  await expect(page.locator('.modal-fade-enter-active, .modal-fade-leave-active')).toHaveCount(0)
   await page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   )

@@ -270,7 +270,7 @@ export async function expectQuiet(page: Page): Promise<void> {
 
 /** No screen is fading in or out. */
 export async function screenSettled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-fade-leave-active, .screen-fade-enter-active')).toHaveCount(0)
+  await expect(page.locator('.fade-enter-active, .fade-leave-active')).toHaveCount(0)
 }
 
 /** The screen can be left: its back button, else the navigation bar; the login screen offers its fields. */
