@@ -8,7 +8,7 @@ import { mountScreen as mountAt, pickerOn, pickerStub, recordMessageBox } from '
 // A screen left mounted would write its draft into the next test's store.
 enableAutoUnmount(afterEach)
 
-export { bodyText, byText, Deferred, jpegFile, q, qa } from '@/test/support'
+export { bodyText, byText, Deferred, jpegFile, painted, q, qa } from '@/test/support'
 
 /** Stands in for the compressing photo picker: the test hands it a file. */
 export const PickerStub = pickerStub('FilePickerCompress')

@@ -7,7 +7,7 @@ import { setClock } from '@/platform/clock'
 import { setMessageBox, windowMessageBox } from '@/platform/messageBox'
 import { setPreference } from '@/state/preferences'
 import { useSettingStore, useUserStore } from '@/state/stores'
-import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, q, qa } from '@/test/letterSupport'
+import { bodyText, byText, Deferred, fakeMessageBox, mountScreen, painted, q, qa } from '@/test/letterSupport'
 import Detail from './Detail.vue'
 import { writeKept } from '@/state/keptDay'
 
@@ -121,6 +121,7 @@ async function open(first: AssignmentLetter | ApiError = letter()) {
   if (first instanceof ApiError) api.detail.mockRejectedValueOnce(first)
   else api.detail.mockResolvedValue(ok(first))
   const mounted = await mountScreen(Detail, '/surat/:id', '/surat/L-1', pinia)
+  await painted()
   await flushPromises()
   return mounted
 }
@@ -192,6 +193,7 @@ describe('letter screen: loading and showing', () => {
     api.detail.mockReset()
     api.detail.mockRejectedValue(new ApiError())
     await mountScreen(Detail, '/surat/:id', '/surat/L-1')
+    await painted()
     await flushPromises()
     const text = bodyText()
     expect(text).toContain('Gagal memuat data.')
@@ -203,6 +205,7 @@ describe('letter screen: loading and showing', () => {
     // The kept letter of another id is not shown.
     document.body.innerHTML = ''
     await mountScreen(Detail, '/surat/:id', '/surat/L-2')
+    await painted()
     await flushPromises()
     expect(bodyText()).not.toContain('ST/BPN/2405/0412')
     expect(bodyText()).toContain('Gagal memuat data.')
@@ -218,6 +221,7 @@ describe('letter screen: loading and showing', () => {
     ] as const) {
       document.body.innerHTML = ''
       await mountScreen(Detail, '/surat/:id', `/surat/${id}`)
+      await painted()
       await flushPromises()
       expect(bodyText()).toContain(number)
       expect(bodyText()).toContain('Gagal memuat data.')
@@ -236,6 +240,7 @@ describe('letter screen: loading and showing', () => {
     const pinia = createPinia()
     setActivePinia(pinia)
     await mountScreen(Detail, '/surat/:id', '/surat/L-1', pinia)
+    await painted()
     expect(bodyText()).toContain('Memuat data')
     pending.resolve(ok(letter({ tx: 1, status_box_approval: 2, id_box_approval: 5 })))
     await flushPromises()
