@@ -43,17 +43,8 @@ function preloadApp(): Plugin {
         )
         const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/shell/mountApp.ts'))
         if (!app) return
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          const chunk = chunks.get(name)
-          if (!chunk || js.has(name) || chunk.isEntry) return
-          js.add(name)
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
-          chunk.imports.forEach(visit)
-        }
-        visit(app.fileName)
-        const early = earlyLists([...chunks.values()], (name) => js.has(name) || !!chunks.get(name)?.isEntry)
+        const { js, css } = withImports(chunks, [app.fileName], (c) => !!c.isEntry)
+        const early = earlyLists(chunks, (c) => js.has(c.fileName) || !!c.isEntry)
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
@@ -74,25 +65,19 @@ function preloadApp(): Plugin {
    * (none that start-up already loads) and their style sheets, as a JSON
    * data block (never run, and fetched from only when asked).
    */
-  function earlyLists(all: OutputChunk[], loaded: (name: string) => boolean): HtmlTagDescriptor[] {
-    const byName = new Map(all.map((c) => [c.fileName, c] as const))
-    const facade = (end: string) => all.find((c) => c.facadeModuleId?.endsWith(end))?.fileName
+  function earlyLists(
+    chunks: Map<string, OutputChunk>,
+    loaded: (chunk: OutputChunk) => boolean,
+  ): HtmlTagDescriptor[] {
+    const facade = (end: string) =>
+      [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(end))?.fileName
     const sets: Record<string, string[]> = {
       kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts'],
     }
     return Object.entries(sets).flatMap(([id, ends]) => {
-      const js = new Set<string>()
-      const css = new Set<string>()
-      const visit = (name: string) => {
-        const chunk = byName.get(name)
-        if (!chunk || js.has(name) || loaded(name)) return
-        js.add(name)
-        for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
-        chunk.imports.forEach(visit)
-      }
       const roots = ends.map(facade)
       if (roots.some((r) => r === undefined)) return []
-      roots.forEach((r) => visit(r!))
+      const { js, css } = withImports(chunks, roots as string[], loaded)
       const files = [...js, ...css].map((f) => base + f)
       return [
         {
@@ -104,6 +89,28 @@ function preloadApp(): Plugin {
       ]
     })
   }
+}
+
+/**
+ * The chunks `roots` with every chunk they import, skipping (with what only
+ * they import) those `skip` names, and their style sheets, in the order met.
+ */
+function withImports(
+  chunks: Map<string, OutputChunk>,
+  roots: string[],
+  skip: (chunk: OutputChunk) => boolean,
+): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (name: string) => {
+    const chunk = chunks.get(name)
+    if (!chunk || js.has(name) || skip(chunk)) return
+    js.add(name)
+    for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+    chunk.imports.forEach(visit)
+  }
+  roots.forEach(visit)
+  return { js, css }
 }
 
 /**
