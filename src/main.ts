@@ -1,11 +1,19 @@
-// Start-up only. On the login route its version check goes out first, and the
-// rest of the app (Vue, the router, the stores, the screens: src/shell/mountApp.ts)
-// loads beside it; index.html preloads that chunk together with this one.
-import { sendEarlyVersionCheck } from '@/shell/versionPrefetch'
+// Start-up only. On the login route the login screen is drawn by this chunk
+// alone and the rest of the app loads when needed (src/shell/loginStart.ts);
+// on every other route the app proper (Vue, the router, the stores, the
+// screens: src/shell/mountApp.ts) loads at once. index.html preloads that
+// chunk together with this one.
+import { opensOnLogin, startOnLogin } from '@/shell/loginStart'
 import { loadEarlyScreen } from '@/shell/earlyScreen'
 import { logError } from '@/platform/log'
 import './style.css'
 
-sendEarlyVersionCheck()
-loadEarlyScreen()
-import('@/shell/mountApp').catch((e: unknown) => logError('Start-up failed:', e))
+const container = document.querySelector<HTMLElement>('#app')
+if (container && opensOnLogin(location.hash)) startOnLogin(container)
+else {
+  loadEarlyScreen()
+  import('@/shell/mountApp').then(
+    (app) => app.startApp(),
+    (e: unknown) => logError('Start-up failed:', e),
+  )
+}

@@ -6,7 +6,7 @@
 // lists them in a JSON data block (the build writes it, see vite.config.ts);
 // the login route fetches none of them. The home route also asks for the day's
 // recap at once (src/shell/earlyRecap.ts).
-import { opensOnLogin } from '@/shell/versionPrefetch'
+import { opensOnLogin } from '@/shell/loginStart'
 
 /** Start-up: on a route other than the login route, starts fetching what its first screen needs. */
 export function loadEarlyScreen(hash: string = location.hash, doc: Document = document): void {

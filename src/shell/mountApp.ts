@@ -1,31 +1,58 @@
 // The app proper: the stores with persistence, the router and the root view,
-// mounted into the page's app element. Loaded by main.ts.
+// mounted into the page's app element. Loaded by main.ts, or, when the app
+// opens on the login route, by shell/loginStart.ts once it is needed.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from '@/shell/App.vue'
 import { router } from '@/shell/router'
 import { logError } from '@/platform/log'
-import { earlyVersionAnswer } from '@/shell/versionPrefetch'
+import { takeFirstPosition } from '@/state/firstPosition'
+import { useSettingStore, useUserStore } from '@/state/stores'
 
-// How long the first drawing of the login screen may wait for the version reply.
-const VERSION_WAIT_MS = 250
+export interface StartOptions {
+  /** The route to open instead of the page's address (the login screen drawn at start-up goes home). */
+  to?: string
+  /** The signed-in user, kept in the `user` store before the first screen is created. */
+  user?: Record<string, unknown>
+  /** Runs just before the app is mounted into the app element. */
+  beforeMount?: () => void
+}
 
-const pinia = createPinia()
-pinia.use(piniaPluginPersistedstate)
+let started = false
 
-// The UI kit is installed on first use (src/ui/ionic.ts), not here: the login
-// screen starts without it.
-const app = createApp(App).use(router).use(pinia)
+/** Creates and mounts the app, once per page. */
+export function startApp(options: StartOptions = {}): void {
+  if (started) return
+  started = true
+  const pinia = createPinia()
+  pinia.use(piniaPluginPersistedstate)
 
-// Mounted once the first route is resolved (the guard has run): the first
-// screen is then drawn in the first render, instead of an empty root view
-// first and the screen fading in from nothing after it. On the login route
-// also once the version check sent at start-up has answered (it usually has,
-// by now, but its reply is still to be read), for at most a moment: the form
-// is then drawn once with the button the reply asks for.
-void router
-  .isReady()
-  .catch((e: unknown) => logError('First navigation failed:', e))
-  .then(() => earlyVersionAnswer(VERSION_WAIT_MS))
-  .then(() => app.mount('#app'))
+  // The UI kit is installed on first use (src/ui/ionic.ts), not here: the login
+  // screen starts without it.
+  const app = createApp(App).use(pinia)
+  if (options.user) useUserStore(pinia).data = options.user
+  takeFirstPosition((position) => {
+    const setting = useSettingStore(pinia)
+    if (position) setting.setPosition(position.latitude, position.longitude)
+    else setting.location = false
+  })
+  // Mounted once the first route is resolved (the guard has run): the first
+  // screen is then drawn in the first render, instead of an empty root view
+  // first and the screen fading in from nothing after it. A route asked for
+  // is opened before the router is installed, so that it is the first
+  // navigation instead of one that follows the page's address.
+  const first = options.to
+    ? router.replace(options.to).catch((e: unknown) => logError('First navigation failed:', e))
+    : Promise.resolve()
+  void first
+    .then(() => {
+      app.use(router)
+      return router.isReady()
+    })
+    .catch((e: unknown) => logError('First navigation failed:', e))
+    .then(() => {
+      options.beforeMount?.()
+      app.mount('#app')
+    })
+}

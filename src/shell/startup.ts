@@ -3,7 +3,7 @@ import { device } from '@/platform/device'
 import { statusBar } from '@/platform/statusBar'
 import { geolocation, positionErrorMessage } from '@/platform/geolocation'
 import { log } from '@/platform/log'
-import { useSettingStore } from '@/state/stores'
+import { reportFirstPosition } from '@/state/firstPosition'
 import { showToast } from '@/ui/dialogs'
 
 export async function setStatusBar(): Promise<void> {
@@ -15,13 +15,12 @@ export async function setStatusBar(): Promise<void> {
 }
 
 export async function readFirstPosition(): Promise<void> {
-  // The store is taken once the reading answers, so that creating it is not
-  // part of drawing the first screen.
+  // The `setting` store takes the reading once the app exists (state/firstPosition.ts).
   try {
     const pos = await geolocation().current()
-    useSettingStore().setPosition(pos.latitude, pos.longitude)
+    reportFirstPosition({ latitude: pos.latitude, longitude: pos.longitude })
   } catch (e) {
-    useSettingStore().location = false
+    reportFirstPosition(null)
     await showToast({
       message:
         'Akses lokasi anda mati. izinkan akses lokasi atau hidupkan lokasi anda untuk melanjutkan akses.',
@@ -33,7 +32,12 @@ export async function readFirstPosition(): Promise<void> {
   }
 }
 
+let started = false
+
+/** Starts the two steps, once per page: the login route starts them before the app proper exists. */
 export function startUpSteps(): void {
+  if (started) return
+  started = true
   void setStatusBar()
   void readFirstPosition()
 }

@@ -8,7 +8,6 @@ import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { setOpener } from '@/platform/openExternal'
 import { useUserStore } from '@/state/stores'
 import { showToast } from '@/ui/dialogs'
-import { earlyVersionAnswer, sendEarlyVersionCheck } from '@/shell/versionPrefetch'
 import Login from './Login.vue'
 
 vi.mock('@/ui/dialogs', () => ({ showToast: vi.fn(async () => undefined) }))
@@ -169,23 +168,6 @@ describe('Login version check', () => {
     expect(buttonByText(w, 'Ketuk untuk mengunduh')?.text()).toBe(
       'Ketuk untuk mengunduh aplikasi versi terbaru (v )',
     )
-  })
-
-  it.each([
-    ['answered before the screen is drawn', true],
-    ['still on its way', false],
-  ])('takes the check sent at start-up, %s, without asking again', async (_name, answered) => {
-    const { calls } = backend(versionOk)
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Login }] })
-    await router.push('/')
-    sendEarlyVersionCheck('#/')
-    if (answered) await earlyVersionAnswer(1000)
-    const w = mountNow()
-    // an answered check is drawn at once, in the first drawing of the form
-    expect(buttonByText(w, 'Login')?.exists() ?? false).toBe(answered)
-    await flushPromises()
-    expect(buttonByText(w, 'Login')?.exists()).toBe(true)
-    expect(calls.filter((u) => u.endsWith('/m-apk-version-control-api'))).toHaveLength(1)
   })
 })
 
