@@ -44,7 +44,7 @@ function loadApp(): Promise<AppModule> {
  * answered or after `VERSION_WAIT_MS`, whichever comes first, so that it is
  * usually drawn once, already with the button the reply asks for.
  */
-export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): void {
+export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): { stop(): void } {
   const check = cVersion({ title: config.appCode })
   let answer: { result: VersionResult } | undefined
   void check.then((result) => {
@@ -78,6 +78,8 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
   }
 
   function draw() {
+    // the address left the login route before the screen was drawn
+    if (leaving) return
     const screen = document.createElement('div')
     screen.className = LOGIN_SCREEN_CLASS
     view = mountLoginView(
@@ -107,4 +109,14 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
     clearTimeout(timer)
     draw()
   })
+  return {
+    /** Leaves the page to itself: no drawing, no listening, the screen's replies dropped. */
+    stop() {
+      clearTimeout(timer)
+      leaving = true
+      view?.destroy()
+      window.removeEventListener('hashchange', onHashChange)
+      for (const type of events) container.removeEventListener(type, warm, true)
+    },
+  }
 }
