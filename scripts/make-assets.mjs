@@ -155,6 +155,8 @@ function drawAll() {
     truck(ctx, 52, 62, 1.75, '#ffffff', '#fbbf24')
     text(ctx, 'RUTEVO', 128, 186, 34, '#ffffff')
     save('logo.png', c)
+    // the login screen's picture: the same badge at less than half the bytes
+    save('logo.webp', c, 'image/webp', 0.9)
   }
   {
     const [c, ctx] = canvas(600, 360)

@@ -274,7 +274,7 @@ export function mountLoginView(
           'relative mx-auto flex min-h-full w-full max-w-sm flex-col items-center justify-center px-6 py-10',
       },
       el('img', {
-        src: '/logo.png',
+        src: '/logo.webp',
         alt: 'Rutevo',
         width: '160',
         height: '160',
@@ -286,7 +286,7 @@ export function mountLoginView(
         {
           class: 'mt-10 flex items-center gap-2 rounded-full bg-surface px-3 py-1 text-sm text-subtle shadow',
         },
-        el('img', { src: '/logo.png', alt: '', width: '16', height: '16', class: 'h-4 w-4' }),
+        el('img', { src: '/logo.webp', alt: '', width: '16', height: '16', class: 'h-4 w-4' }),
         el('span', {}, `VERSION ${builtInVersion}`),
       ),
     ),
