@@ -72,7 +72,7 @@ function preloadApp(): Plugin {
     const facade = (end: string) =>
       [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(end))?.fileName
     const sets: Record<string, string[]> = {
-      kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts'],
+      kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts', '/src/ui/overlayKit.ts'],
     }
     return Object.entries(sets).flatMap(([id, ends]) => {
       const roots = ends.map(facade)

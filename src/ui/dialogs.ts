@@ -1,5 +1,5 @@
 // Toast, loading and alert factories of the UI kit, always in the iOS look.
-import { loadIonic } from '@/ui/ionic'
+import { loadOverlays } from '@/ui/ionic'
 import { progressMessage, watchUploadProgress } from '@/api/uploadProgress'
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
@@ -19,8 +19,8 @@ export async function createToast(
   color: ToastColor = 'success',
   duration = 2000,
 ): Promise<HTMLIonToastElement> {
-  const { toastController } = await loadIonic()
-  return toastController.create({ position, message, color, duration, mode: 'ios' })
+  const { toasts } = await loadOverlays()
+  return toasts.create({ position, message, color, duration, mode: 'ios' })
 }
 
 /** Creates and shows a toast. Never throws: a toast is feedback, not a step. */
@@ -41,8 +41,8 @@ export const toastSuccess = (message: string, duration = 2000) =>
 
 /** Loading factory: a blocking dialog with a spinner, "Loading.." by default. */
 export async function createLoading(message = 'Loading..'): Promise<HTMLIonLoadingElement> {
-  const { loadingController } = await loadIonic()
-  return loadingController.create({ message, mode: 'ios' })
+  const { loadings } = await loadOverlays()
+  return loadings.create({ message, mode: 'ios' })
 }
 
 /**
@@ -71,8 +71,8 @@ export async function withLoading<T>(message: string, work: () => Promise<T>): P
 
 /** Alert factory: header, sub-header and message; no buttons, dismissed by a tap outside. */
 export async function createAlert(header = '', subHeader = '', message = ''): Promise<HTMLIonAlertElement> {
-  const { alertController } = await loadIonic()
-  return alertController.create({ header, subHeader, message, mode: 'ios' })
+  const { alerts } = await loadOverlays()
+  return alerts.create({ header, subHeader, message, mode: 'ios' })
 }
 
 export interface ConfirmOptions {
@@ -85,8 +85,8 @@ export interface ConfirmOptions {
 
 /** An iOS alert with a cancel and a confirm button; resolves true on confirm. */
 export async function confirmAlert(opts: ConfirmOptions): Promise<boolean> {
-  const { alertController } = await loadIonic()
-  const alert = await alertController.create({
+  const { alerts } = await loadOverlays()
+  const alert = await alerts.create({
     header: opts.header,
     subHeader: opts.subHeader,
     message: opts.message,
