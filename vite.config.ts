@@ -18,9 +18,10 @@ const testPages =
  * the chunks it imports and its style sheets, so that the browser fetches them
  * beside main.ts instead of after it.
  *
- * The files a start on another route needs besides (the UI kit and the
- * start-up steps) are listed in a data block, fetched only when
- * src/shell/earlyScreen.ts asks for them.
+ * The files a start on another route needs besides (the UI kit, its
+ * overlays and the start-up steps; on the home route also the home screen's
+ * code) are listed in data blocks, fetched only when src/shell/earlyScreen.ts
+ * asks for them.
  */
 type OutputChunk = Rolldown.OutputChunk
 
@@ -73,11 +74,15 @@ function preloadApp(): Plugin {
       [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(end))?.fileName
     const sets: Record<string, string[]> = {
       kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts', '/src/ui/overlayKit.ts'],
+      // the home screen's code, beside the kit (none of the kit's files twice)
+      home: ['/src/screens/signin/Home.vue'],
     }
+    const listed = new Set<string>()
     return Object.entries(sets).flatMap(([id, ends]) => {
       const roots = ends.map(facade)
       if (roots.some((r) => r === undefined)) return []
-      const { js, css } = withImports(chunks, roots as string[], loaded)
+      const { js, css } = withImports(chunks, roots as string[], (c) => loaded(c) || listed.has(c.fileName))
+      js.forEach((f) => listed.add(f))
       const files = [...js, ...css].map((f) => base + f)
       return [
         {

@@ -3,9 +3,10 @@ import { loadEarlyScreen } from './earlyScreen'
 
 // index.html as the build writes it: the kit's files in a data block. (The
 // test's DOM tries to fetch the preloaded style sheet and logs that it could not.)
-const page = (block = '["/assets/ionicKit.js","/assets/ionicKit.css"]') =>
+const page = (block = '["/assets/ionicKit.js","/assets/ionicKit.css"]', home = '["/assets/Home.js"]') =>
   new DOMParser().parseFromString(
-    `<html><head><script type="application/json" id="early-kit">${block}</script></head></html>`,
+    `<html><head><script type="application/json" id="early-kit">${block}</script>` +
+      `<script type="application/json" id="early-home">${home}</script></head></html>`,
     'text/html',
   )
 
@@ -18,9 +19,11 @@ const KIT = [
 ]
 
 describe('the files fetched early at start-up', () => {
+  const HOME = [...KIT, ['/assets/Home.js', 'modulepreload', null]]
   it.each([
-    ['#/home', KIT],
-    ['#/home?from=1', KIT],
+    // the home screen's own code too, on its own route only
+    ['#/home', HOME],
+    ['#/home?from=1', HOME],
     ['#/surat/7', KIT],
     // the login route fetches nothing more
     ['', []],
@@ -38,7 +41,8 @@ describe('the files fetched early at start-up', () => {
     ['a broken list', '["/assets/a.js"'],
     ['a list of something else', '{"files":["/assets/a.js"]}'],
   ])('fetches nothing with %s', (_, block) => {
-    const doc = block === null ? new DOMParser().parseFromString('<html></html>', 'text/html') : page(block)
+    const doc =
+      block === null ? new DOMParser().parseFromString('<html></html>', 'text/html') : page(block, block)
     loadEarlyScreen('#/home', doc)
     expect(fetched(doc)).toEqual([])
   })

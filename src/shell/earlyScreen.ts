@@ -4,8 +4,9 @@
 // router has resolved the route. They are only fetched here, not run: the
 // router and App.vue import them as before and find them loaded. index.html
 // lists them in a JSON data block (the build writes it, see vite.config.ts);
-// the login route fetches none of them. The home route also asks for the day's
-// recap at once (src/shell/earlyRecap.ts).
+// the login route fetches none of them. The home route also fetches the home
+// screen's own code (a second list) and asks for the day's recap at once
+// (src/shell/earlyRecap.ts).
 import { opensOnLogin } from '@/shell/loginStart'
 
 /** Start-up: on a route other than the login route, starts fetching what its first screen needs. */
@@ -19,7 +20,9 @@ export function loadEarlyScreen(hash: string = location.hash, doc: Document = do
       () => undefined, // the home screen asks itself
     )
   }
-  for (const file of listed(doc, 'early-kit')) {
+  const files = listed(doc, 'early-kit')
+  if (screen === 'home') files.push(...listed(doc, 'early-home'))
+  for (const file of files) {
     const link = doc.createElement('link')
     // as the bundler's own loader asks for them, so that its later request finds this one
     if (file.endsWith('.css')) {
