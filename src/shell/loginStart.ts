@@ -9,6 +9,7 @@
 import { cVersion } from '@/api/auth'
 import { config } from '@/config'
 import { logError } from '@/platform/log'
+import { loadOnce } from '@/platform/loadOnce'
 import { afterPaint } from '@/ui/afterPaint'
 import {
   LOGIN_SCREEN_CLASS,
@@ -26,17 +27,7 @@ export function opensOnLogin(hash: string): boolean {
   return path === '' || path === '/'
 }
 
-type AppModule = typeof import('@/shell/mountApp')
-let appModule: Promise<AppModule> | undefined
-
-function loadApp(): Promise<AppModule> {
-  appModule ??= import('@/shell/mountApp').catch((e: unknown) => {
-    // a failed chunk load may succeed on the next try
-    appModule = undefined
-    throw e
-  })
-  return appModule
-}
+const loadApp = loadOnce(() => import('@/shell/mountApp'))
 
 /**
  * Draws the login screen into `container` and leaves for the app proper when
