@@ -25,6 +25,9 @@ const testPages =
  */
 type OutputChunk = Rolldown.OutputChunk
 
+/** The page's own script: the chunk of main.ts (a chunk group of its own, below). */
+const isEntry = (c: OutputChunk) => c.isEntry || c.moduleIds.some((id) => id.endsWith('/src/main.ts'))
+
 function preloadApp(): Plugin {
   let base = '/'
   let indexHtml = ''
@@ -44,8 +47,8 @@ function preloadApp(): Plugin {
         )
         const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/shell/mountApp.ts'))
         if (!app) return
-        const { js, css } = withImports(chunks, [app.fileName], (c) => !!c.isEntry)
-        const early = earlyLists(chunks, (c) => js.has(c.fileName) || !!c.isEntry)
+        const { js, css } = withImports(chunks, [app.fileName], isEntry)
+        const early = earlyLists(chunks, (c) => js.has(c.fileName) || isEntry(c))
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
@@ -70,8 +73,12 @@ function preloadApp(): Plugin {
     chunks: Map<string, OutputChunk>,
     loaded: (chunk: OutputChunk) => boolean,
   ): HtmlTagDescriptor[] {
+    // the chunk a module starts, or else the chunk group it is in (below)
     const facade = (end: string) =>
-      [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(end))?.fileName
+      (
+        [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(end)) ??
+        [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(end)))
+      )?.fileName
     const sets: Record<string, string[]> = {
       kit: ['/src/ui/ionicKit.ts', '/src/shell/startup.ts', '/src/ui/overlayKit.ts'],
       // the home screen's code, beside the kit (none of the kit's files twice)
@@ -154,6 +161,87 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The screens' code in a few chunks. Left to itself the bundler puts every set
+ * of modules that the same screens share in a chunk of its own: about twenty
+ * files of a few hundred bytes for the home screen alone, which a phone on a
+ * slow network fetches six at a time, one round trip each. Instead:
+ * - the home screen, the first screen of the day, with everything of the
+ *   screens' code it needs, is one chunk;
+ * - what other screens share besides is one more;
+ * - the start-up code (main.ts, the app chunk, the start-up steps and the UI
+ *   kit, with everything they import) keeps its chunks. main.ts's own modules
+ *   are named to stay in the entry chunk, which the bundler would otherwise
+ *   split up for the other chunks' sake.
+ * A module that needs a library of its own (the pickers' list library, the
+ * map), or imports one that does, stays out of both, so that no screen
+ * fetches a library it does not use.
+ */
+function screenChunks(): {
+  plugin: Plugin
+  entry: (id: string) => boolean
+  home: (id: string) => boolean
+  shared: (id: string) => boolean
+} {
+  const library = (id: string) => /[\\/]node_modules[\\/]/.test(id)
+  const inSrc = (id: string) => /[\\/]src[\\/]/.test(id) && !library(id)
+  const icons = (id: string) => /[\\/]ionicons[\\/]icons[\\/]/.test(id)
+  let entry = new Set<string>()
+  let home = new Set<string>()
+  let kept = new Set<string>()
+  return {
+    plugin: {
+      name: 'rutevo-screen-chunks',
+      apply: 'build',
+      buildEnd() {
+        const ids = [...this.getModuleIds()]
+        const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
+        // the modules `ends` name, with every module they import
+        const closure = (ends: string[]) => {
+          const seen = new Set<string>()
+          const visit = (id: string) => {
+            if (seen.has(id)) return
+            seen.add(id)
+            imports(id).forEach(visit)
+          }
+          ids.filter((id) => ends.some((e) => id.endsWith(e))).forEach(visit)
+          return seen
+        }
+        entry = new Set([...closure(['/src/main.ts'])].filter((id) => !library(id)))
+        const startup = closure([
+          '/src/main.ts',
+          '/src/shell/mountApp.ts',
+          '/src/shell/startup.ts',
+          '/src/ui/ionicKit.ts',
+          '/src/ui/overlayKit.ts',
+        ])
+        // kept out: start-up's modules, and every module that needs another library
+        kept = new Set(startup)
+        const own = ids.filter(inSrc)
+        for (const id of own)
+          if (imports(id).some((dep) => library(dep) && !startup.has(dep) && !icons(dep))) kept.add(id)
+        for (let grew = true; grew;) {
+          grew = false
+          for (const id of own)
+            if (
+              !kept.has(id) &&
+              imports(id).some((dep) => inSrc(dep) && kept.has(dep) && !startup.has(dep))
+            ) {
+              kept.add(id)
+              grew = true
+            }
+        }
+        home = closure(['/src/screens/signin/Home.vue'])
+      },
+    },
+    entry: (id) => entry.has(id),
+    home: (id) => inSrc(id) && !kept.has(id) && home.has(id),
+    shared: (id) => inSrc(id) && !kept.has(id),
+  }
+}
+
+const screens = screenChunks()
+
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -163,6 +251,7 @@ export default defineConfig({
     tailwindcss(),
     preloadApp(),
     precompress(),
+    screens.plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -188,6 +277,21 @@ export default defineConfig({
       // component ships whether it is used or not.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'main', test: screens.entry, priority: 3, includeDependenciesRecursively: false },
+            { name: 'home', test: screens.home, priority: 2, includeDependenciesRecursively: false },
+            {
+              name: 'screens',
+              test: screens.shared,
+              priority: 1,
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -157,6 +157,11 @@ function drawAll() {
     save('logo.png', c)
     // the login screen's picture: the same badge at less than half the bytes
     save('logo.webp', c, 'image/webp', 0.9)
+    // the page's icon: the badge at the size a tab or a bookmark shows it
+    const [icon, iconCtx] = canvas(48, 48)
+    iconCtx.imageSmoothingQuality = 'high'
+    iconCtx.drawImage(c, 0, 0, 48, 48)
+    save('favicon.png', icon)
   }
   {
     const [c, ctx] = canvas(600, 360)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { reportFirstPosition, takeFirstPosition } from '@/state/firstPosition'
+import { LOGIN_PICTURE } from '@/screens/signin/loginView'
 import { opensOnLogin, startOnLogin } from './loginStart'
 
 // The app proper and the start-up steps, as start-up reaches them: whether
@@ -48,6 +49,7 @@ const buttons = () => [...container.querySelectorAll('button')].map((b) => b.tex
 beforeEach(() => {
   app.startApp.mockClear()
   container = document.createElement('div')
+  document.head.replaceChildren()
   document.body.replaceChildren(container)
   prefs = memoryPreferences()
   setPreferenceStore(prefs)
@@ -77,8 +79,10 @@ describe('start-up on the login route', () => {
   it('draws the form once the version check answered, with the login button, and asks once', async () => {
     const api = backend({ holdVersion: true })
     started = startOnLogin(container)
-    // nothing is drawn while the reply is still due within the wait
+    // nothing is drawn while the reply is still due within the wait; the picture is asked for already
     expect(container.querySelector('form')).toBeNull()
+    const picture = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
+    expect(picture?.getAttribute('href')).toBe(LOGIN_PICTURE)
     api.answerVersion()
     await flushPromises()
     expect(buttons()).toEqual(['Login'])

@@ -12,6 +12,7 @@ import { logError } from '@/platform/log'
 import { loadOnce } from '@/platform/loadOnce'
 import { afterPaint } from '@/ui/afterPaint'
 import {
+  LOGIN_PICTURE,
   LOGIN_SCREEN_CLASS,
   mountLoginView,
   type LoginView,
@@ -27,6 +28,21 @@ export function opensOnLogin(hash: string): boolean {
   return path === '' || path === '/'
 }
 
+/**
+ * Has the browser fetch the login screen's picture beside the scripts, so that
+ * it is in when the screen is drawn. Asked for here, not by index.html: the
+ * page opens on other routes too, which would only wait for it.
+ */
+function fetchPicture(doc: Document = document): void {
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.type = 'image/webp'
+  link.href = LOGIN_PICTURE
+  link.fetchPriority = 'high'
+  doc.head.append(link)
+}
+
 const loadApp = loadOnce(() => import('@/shell/mountApp'))
 
 /**
@@ -37,6 +53,7 @@ const loadApp = loadOnce(() => import('@/shell/mountApp'))
  */
 export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): { stop(): void } {
   const check = cVersion({ title: config.appCode })
+  fetchPicture()
   let answer: { result: VersionResult } | undefined
   void check.then((result) => {
     answer = { result }

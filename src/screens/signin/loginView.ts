@@ -34,6 +34,9 @@ export interface LoginView {
 /** The classes of the screen's own element (the element the view fills). */
 export const LOGIN_SCREEN_CLASS = 'absolute inset-0 overflow-y-auto bg-sunken'
 
+/** The screen's picture, its largest paint: start-up asks for it at once (shell/loginStart.ts). */
+export const LOGIN_PICTURE = '/logo.webp'
+
 const SVG = 'http://www.w3.org/2000/svg'
 
 type Child = Node | string
@@ -274,7 +277,7 @@ export function mountLoginView(
           'relative mx-auto flex min-h-full w-full max-w-sm flex-col items-center justify-center px-6 py-10',
       },
       el('img', {
-        src: '/logo.webp',
+        src: LOGIN_PICTURE,
         alt: 'Rutevo',
         width: '160',
         height: '160',
@@ -286,7 +289,7 @@ export function mountLoginView(
         {
           class: 'mt-10 flex items-center gap-2 rounded-full bg-surface px-3 py-1 text-sm text-subtle shadow',
         },
-        el('img', { src: '/logo.webp', alt: '', width: '16', height: '16', class: 'h-4 w-4' }),
+        el('img', { src: LOGIN_PICTURE, alt: '', width: '16', height: '16', class: 'h-4 w-4' }),
         el('span', {}, `VERSION ${builtInVersion}`),
       ),
     ),
