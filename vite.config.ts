@@ -25,9 +25,6 @@ const testPages =
  */
 type OutputChunk = Rolldown.OutputChunk
 
-/** The page's own script: the chunk of main.ts (a chunk group of its own, below). */
-const isEntry = (c: OutputChunk) => c.isEntry || c.moduleIds.some((id) => id.endsWith('/src/main.ts'))
-
 function preloadApp(): Plugin {
   let base = '/'
   let indexHtml = ''
@@ -47,8 +44,11 @@ function preloadApp(): Plugin {
         )
         const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/shell/mountApp.ts'))
         if (!app) return
-        const { js, css } = withImports(chunks, [app.fileName], isEntry)
-        const early = earlyLists(chunks, (c) => js.has(c.fileName) || isEntry(c))
+        // the page's own script and what it imports, which the bundler's tags name already
+        const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+        const page = withImports(chunks, entries, () => false).js
+        const { js, css } = withImports(chunks, [app.fileName], (c) => page.has(c.fileName))
+        const early = earlyLists(chunks, (c) => js.has(c.fileName) || page.has(c.fileName))
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
@@ -170,9 +170,11 @@ function precompress(): Plugin {
  *   screens' code it needs, is one chunk;
  * - what other screens share besides is one more;
  * - the start-up code (main.ts, the app chunk, the start-up steps and the UI
- *   kit, with everything they import) keeps its chunks. main.ts's own modules
- *   are named to stay in the entry chunk, which the bundler would otherwise
- *   split up for the other chunks' sake.
+ *   kit, with everything they import) keeps its chunks. What main.ts imports
+ *   is named as one chunk (`start`), which the bundler would otherwise split
+ *   up for the other chunks' sake; main.ts itself stays alone in the entry
+ *   chunk, so that a chunk that shares its modules never runs the page's
+ *   start-up (the browser tests' own pages share them).
  * A module that needs a library of its own (the pickers' list library, the
  * map), or imports one that does, stays out of both, so that no screen
  * fetches a library it does not use.
@@ -207,7 +209,9 @@ function screenChunks(): {
           ids.filter((id) => ends.some((e) => id.endsWith(e))).forEach(visit)
           return seen
         }
-        entry = new Set([...closure(['/src/main.ts'])].filter((id) => !library(id)))
+        entry = new Set(
+          [...closure(['/src/main.ts'])].filter((id) => !library(id) && !id.endsWith('/src/main.ts')),
+        )
         const startup = closure([
           '/src/main.ts',
           '/src/shell/mountApp.ts',
@@ -281,7 +285,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'main', test: screens.entry, priority: 3, includeDependenciesRecursively: false },
+            { name: 'start', test: screens.entry, priority: 3, includeDependenciesRecursively: false },
             { name: 'home', test: screens.home, priority: 2, includeDependenciesRecursively: false },
             {
               name: 'screens',

@@ -1,6 +1,7 @@
 // The stand-in backend as a Fastify app, without listening: main.ts listens,
 // tests use app.inject.
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import { loadSettings, type ServerSettings } from './settings'
@@ -102,6 +103,18 @@ export async function buildApp(opts: Partial<ServerSettings> = {}): Promise<Fast
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-API-Key'],
+  })
+  // JSON replies (the day's recap is some 14 KB) go compressed to a client that
+  // takes it; the app's own files are compressed at build time (http/appPage.ts).
+  // No request is ever sent compressed: a compressed body is refused as before.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // at once, with its length, up to this size (far more than any reply here)
+    syncThreshold: 256 * 1024,
+    customTypes: /^application\/json(?:;|$)/,
+    globalDecompression: false,
   })
   await app.register(multipart, {
     limits: {

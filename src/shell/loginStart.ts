@@ -39,7 +39,7 @@ function fetchPicture(doc: Document = document): void {
   link.as = 'image'
   link.type = 'image/webp'
   link.href = LOGIN_PICTURE
-  link.fetchPriority = 'high'
+  link.setAttribute('fetchpriority', 'high')
   doc.head.append(link)
 }
 
