@@ -246,6 +246,35 @@ function screenChunks(): {
 
 const screens = screenChunks()
 
+/**
+ * Asks the browser to compile every function of the chunks that run as a
+ * start draws its first screen (the start-up chunk, the app chunk, the home
+ * screen's chunk) as each file arrives, off the main thread, instead of each
+ * function on the main thread at its first call. V8 reads the hint from a
+ * file's first line; a browser that does not know it reads a comment.
+ */
+function compileEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  const EAGER = ['start', 'mountApp', 'home']
+  return {
+    name: 'rutevo-compile-eagerly',
+    apply: 'build',
+    // on the written files: the bundler adds its own first lines after every plugin's bundle hook
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !EAGER.includes(chunk.name) || !options.dir) continue
+        const file = path.join(options.dir, chunk.fileName)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        // one line more above the code
+        const map = `${file}.map`
+        if (!existsSync(map)) continue
+        const json = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string }
+        writeFileSync(map, JSON.stringify({ ...json, mappings: `;${json.mappings}` }))
+      }
+    },
+  }
+}
+
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -256,6 +285,7 @@ export default defineConfig({
     preloadApp(),
     precompress(),
     screens.plugin,
+    compileEagerly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
