@@ -109,7 +109,13 @@ async function main() {
 
     const pages = {
       login: async () => {
+        // signed out: the home run before it leaves its credential in the browser's storage,
+        // which Lighthouse's own storage reset leaves alone (the page would go on to home)
+        await helper.goto(`${standin.url}/portal/map/style.json`)
+        await helper.evaluate(() => localStorage.clear())
+        await helper.goto('about:blank')
         const r = await audit(port, `${standin.url}/#/`, { keepStorage: false })
+        if (!/#\/$/.test(r.finalUrl)) throw new Error(`login run ended on ${r.finalUrl}`)
         if (r.failing.length) console.log(`login: ${r.failing.join(', ')}`)
         return r.figures
       },
