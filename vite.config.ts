@@ -247,15 +247,15 @@ function screenChunks(): {
 const screens = screenChunks()
 
 /**
- * Asks the browser to compile every function of the chunks that run as a
- * start draws its first screen (the start-up chunk, the app chunk, the home
- * screen's chunk) as each file arrives, off the main thread, instead of each
- * function on the main thread at its first call. V8 reads the hint from a
- * file's first line; a browser that does not know it reads a comment.
+ * Asks the browser to compile every function of the start-up chunk as the
+ * file arrives, off the main thread, instead of each function on the main
+ * thread at its first call: on the login route nearly all of it runs at once.
+ * (Not the app chunk: the login route fetches it but runs it only later.)
+ * V8 reads the hint from a file's first line; other browsers read a comment.
  */
 function compileEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
-  const EAGER = ['start', 'mountApp', 'home']
+  const EAGER = ['start']
   return {
     name: 'rutevo-compile-eagerly',
     apply: 'build',
