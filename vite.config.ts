@@ -13,10 +13,13 @@ const testPages =
     : []
 
 /**
- * main.ts loads the app proper (src/shell/mountApp.ts) with a dynamic import,
- * after sending the login screen's version check. index.html names that chunk,
- * the chunks it imports and its style sheets, so that the browser fetches them
- * beside main.ts instead of after it.
+ * main.ts loads the app proper (src/shell/mountApp.ts) with a dynamic import:
+ * at once on a route other than the login route, and on the login route only
+ * once it is needed (src/shell/loginStart.ts). index.html names the app's
+ * style sheets, but not its scripts: fetched beside the start-up chunk, the
+ * app chunk and Vue (some 45 KB) held up the login screen's own start-up by
+ * the work of taking them in, and on other routes the start-up chunk asks
+ * for them as soon as it runs, beside the UI kit and the first screen.
  *
  * The files a start on another route needs besides (the UI kit, its
  * overlays and the start-up steps; on the home route also the home screen's
@@ -25,11 +28,11 @@ const testPages =
  */
 type OutputChunk = Rolldown.OutputChunk
 
-function preloadApp(): Plugin {
+function appPageLinks(): Plugin {
   let base = '/'
   let indexHtml = ''
   return {
-    name: 'rutevo-preload-app',
+    name: 'rutevo-app-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -49,16 +52,10 @@ function preloadApp(): Plugin {
         const page = withImports(chunks, entries, () => false).js
         const { js, css } = withImports(chunks, [app.fileName], (c) => page.has(c.fileName))
         const early = earlyLists(chunks, (c) => js.has(c.fileName) || page.has(c.fileName))
-        const tags: HtmlTagDescriptor[] = [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
-          })),
-        ]
+        const tags: HtmlTagDescriptor[] = [...css].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+        }))
         return [...tags, ...early].map((t) => ({ ...t, injectTo: 'head' as const }))
       },
     },
@@ -282,7 +279,7 @@ export default defineConfig({
     // Every component is written with setup functions: Vue's options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     tailwindcss(),
-    preloadApp(),
+    appPageLinks(),
     precompress(),
     screens.plugin,
     compileEagerly(),

@@ -1,11 +1,10 @@
 // Start-up on the login route. The login screen needs none of the framework
 // (screens/signin/loginView.ts), so it is drawn by this start-up chunk alone,
-// and the app proper (Vue, the router, the stores: shell/mountApp.ts) runs
-// only once it is needed: to go home after a sign-in or with a credential
-// already stored, or when the address leaves the login route. index.html has
-// the browser fetch it beside this chunk; it is run ahead, without being
-// mounted, as soon as the driver starts on the form, so that the way home is
-// ready by the time the sign-in answers.
+// and the app proper (Vue, the router, the stores: shell/mountApp.ts) is
+// loaded only once it is needed: to go home after a sign-in or with a
+// credential already stored, or when the address leaves the login route. It
+// is loaded ahead, without being mounted, as soon as the driver starts on the
+// form, so that the way home is ready by the time the sign-in answers.
 import { cVersion } from '@/api/auth'
 import { config } from '@/config'
 import { logError } from '@/platform/log'
