@@ -188,6 +188,7 @@ function screenChunks(): {
   let entry = new Set<string>()
   let home = new Set<string>()
   let kept = new Set<string>()
+  const grouped = (id: string) => inSrc(id) && !kept.has(id)
   return {
     plugin: {
       name: 'rutevo-screen-chunks',
@@ -236,12 +237,15 @@ function screenChunks(): {
       },
     },
     entry: (id) => entry.has(id),
-    home: (id) => inSrc(id) && !kept.has(id) && home.has(id),
-    shared: (id) => inSrc(id) && !kept.has(id),
+    home: (id) => grouped(id) && home.has(id),
+    shared: grouped,
   }
 }
 
 const screens = screenChunks()
+
+/** The chunk of what main.ts imports (a chunk group, below). */
+const START_CHUNK = 'start'
 
 /**
  * Asks the browser to compile every function of the start-up chunk as the
@@ -252,14 +256,13 @@ const screens = screenChunks()
  */
 function compileEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
-  const EAGER = ['start']
   return {
     name: 'rutevo-compile-eagerly',
     apply: 'build',
     // on the written files: the bundler adds its own first lines after every plugin's bundle hook
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !EAGER.includes(chunk.name) || !options.dir) continue
+        if (chunk.type !== 'chunk' || chunk.name !== START_CHUNK || !options.dir) continue
         const file = path.join(options.dir, chunk.fileName)
         writeFileSync(file, HINT + readFileSync(file, 'utf8'))
         // one line more above the code
@@ -312,7 +315,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'start', test: screens.entry, priority: 3, includeDependenciesRecursively: false },
+            { name: START_CHUNK, test: screens.entry, priority: 3, includeDependenciesRecursively: false },
             { name: 'home', test: screens.home, priority: 2, includeDependenciesRecursively: false },
             {
               name: 'screens',

@@ -13,7 +13,7 @@ import { opensOnLogin } from '@/shell/loginStart'
 export function loadEarlyScreen(hash: string = location.hash, doc: Document = document): void {
   if (opensOnLogin(hash)) return
   const screen = hash.replace(/^#\/?/, '').split('?')[0]
-  // the day's recap first: its few small files go out ahead of the kit
+  // the day's recap: sent once the home screen's chunk (which holds its code) is in
   if (screen === 'home') {
     import('@/shell/earlyRecap').then(
       (m) => m.sendEarlyRecap(),
