@@ -280,7 +280,11 @@ const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     // Every component is written with setup functions: Vue's options API stays out of the build.
-    vue({ features: { optionsAPI: false } }),
+    // `<ion-…>` in a template is the kit's element itself, not a component to look up.
+    vue({
+      features: { optionsAPI: false },
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+    }),
     tailwindcss(),
     appPageLinks(),
     precompress(),

@@ -105,7 +105,7 @@ describe('Index (fuel requests)', () => {
       ])
       const withNote = cards().filter((c) => c.textContent?.includes('Serahkan nota ke kasir.'))
       expect(withNote).toEqual([cards()[4]])
-      expect(document.querySelectorAll('[data-icon=""] ion-icon')).toHaveLength(0)
+      expect(document.querySelectorAll('[data-icon=""] .app-icon')).toHaveLength(0)
     })
 
     it.each([

@@ -98,7 +98,7 @@ describe('SelectKendaraan', () => {
       (o) => o.getAttribute('aria-selected') === 'true',
     )
     expect(mark?.textContent?.trim()).toBe('KT 8812 VM')
-    expect(mark?.querySelector('ion-icon')).not.toBeNull()
+    expect(mark?.querySelector('.app-icon svg')).not.toBeNull()
     await pick('KT 8812 VM')
     expect(w.emitted('change')).toEqual([[2]])
 
