@@ -15,11 +15,15 @@ const testPages =
 /**
  * main.ts loads the app proper (src/shell/mountApp.ts) with a dynamic import:
  * at once on a route other than the login route, and on the login route only
- * once it is needed (src/shell/loginStart.ts). index.html names the app's
- * style sheets, but not its scripts: fetched beside the start-up chunk, the
- * app chunk and Vue (some 45 KB) held up the login screen's own start-up by
- * the work of taking them in, and on other routes the start-up chunk asks
- * for them as soon as it runs, beside the UI kit and the first screen.
+ * once it is needed (src/shell/loginStart.ts). index.html names neither its
+ * scripts nor its style sheet: fetched beside the start-up chunk, the app
+ * chunk and Vue (some 45 KB) held up the login screen's own start-up by the
+ * work of taking them in, and the app's style sheet, with every screen's
+ * utilities, by the work of reading it before the login screen's first
+ * frame (the login screen starts with a sheet of its own,
+ * src/shell/loginStyle.css). On other routes the start-up chunk asks for
+ * them as soon as it runs, beside the UI kit and the first screen; the
+ * bundler's loader applies the style sheet before the app chunk runs.
  *
  * The files a start on another route needs besides (the UI kit, its
  * overlays and the start-up steps; on the home route also the home screen's
@@ -40,7 +44,7 @@ function appPageLinks(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle || path.resolve(ctx.filename) !== indexHtml) return
         const chunks = new Map(
           Object.values(ctx.bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
@@ -50,13 +54,15 @@ function appPageLinks(): Plugin {
         // the page's own script and what it imports, which the bundler's tags name already
         const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
         const page = withImports(chunks, entries, () => false).js
-        const { js, css } = withImports(chunks, [app.fileName], (c) => page.has(c.fileName))
+        const { js } = withImports(chunks, [app.fileName], (c) => page.has(c.fileName))
         const early = earlyLists(chunks, (c) => js.has(c.fileName) || page.has(c.fileName))
-        const tags: HtmlTagDescriptor[] = [...css].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
-        }))
-        return [...tags, ...early].map((t) => ({ ...t, injectTo: 'head' as const }))
+        return {
+          html: renderBlocking(
+            html,
+            entries.map((f) => base + f),
+          ),
+          tags: early.map((t) => ({ ...t, injectTo: 'head' as const })),
+        }
       },
     },
   }
@@ -98,6 +104,26 @@ function appPageLinks(): Plugin {
       ]
     })
   }
+}
+
+/**
+ * The page's own scripts (`srcs`) marked render-blocking: the browser draws
+ * no frame of the page before they have run. Without it, the first frame (an
+ * empty page, whose style sheet is read and matched for it) came between the
+ * arrival of the start-up chunk and its run, and held up the login screen's
+ * version request by that much. The bundler writes the entry's tag itself and
+ * keeps no attribute of index.html's; browsers that do not know the
+ * attribute ignore it.
+ */
+function renderBlocking(html: string, srcs: string[]): string {
+  return srcs.reduce(
+    (out, src) =>
+      out.replace(
+        `<script type="module" crossorigin src="${src}">`,
+        `<script type="module" crossorigin blocking="render" src="${src}">`,
+      ),
+    html,
+  )
 }
 
 /**

@@ -5,7 +5,7 @@
 import { opensOnLogin, startOnLogin } from '@/shell/loginStart'
 import { loadEarlyScreen } from '@/shell/earlyScreen'
 import { logError } from '@/platform/log'
-import './style.css'
+import '@/shell/loginStyle.css'
 
 const container = document.querySelector<HTMLElement>('#app')
 if (container && opensOnLogin(location.hash)) startOnLogin(container)

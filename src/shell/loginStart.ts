@@ -10,15 +10,9 @@ import { config } from '@/config'
 import { logError } from '@/platform/log'
 import { loadOnce } from '@/platform/loadOnce'
 import { afterPaint } from '@/ui/afterPaint'
-import {
-  LOGIN_PICTURE,
-  LOGIN_SCREEN_CLASS,
-  mountLoginView,
-  type LoginView,
-  type VersionResult,
-} from '@/screens/signin/loginView'
+import { LOGIN_SCREEN_CLASS, mountLoginView } from '@/screens/signin/loginView'
 
-/** How long the first drawing of the login screen may wait for the version reply. */
+/** How long the login screen may stay out of sight waiting for the version reply. */
 export const VERSION_WAIT_MS = 250
 
 /** True for the hash-history addresses of the login route ("", "#", "#/", "#/?…"). */
@@ -27,39 +21,24 @@ export function opensOnLogin(hash: string): boolean {
   return path === '' || path === '/'
 }
 
-/**
- * Has the browser fetch the login screen's picture beside the scripts, so that
- * it is in when the screen is drawn. Asked for here, not by index.html: the
- * page opens on other routes too, which would only wait for it.
- */
-function fetchPicture(doc: Document = document): void {
-  const link = doc.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.type = 'image/webp'
-  link.href = LOGIN_PICTURE
-  link.setAttribute('fetchpriority', 'high')
-  doc.head.append(link)
-}
+/** The classes of the screen while it waits to be shown. */
+const HIDDEN = 'pointer-events-none opacity-0'
 
 const loadApp = loadOnce(() => import('@/shell/mountApp'))
 
 /**
  * Draws the login screen into `container` and leaves for the app proper when
- * needed. The version check goes out at once; the screen is drawn when it has
- * answered or after `VERSION_WAIT_MS`, whichever comes first, so that it is
- * usually drawn once, already with the button the reply asks for.
+ * needed. The version check goes out at once, and the screen is drawn at
+ * once too, out of sight: the browser works out its look and its layout
+ * while the reply is on its way. It is shown when the check has answered or
+ * after `VERSION_WAIT_MS`, whichever comes first, so that it is usually seen
+ * once, already with the button the reply asks for.
  */
 export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): { stop(): void } {
   const check = cVersion({ title: config.appCode })
-  fetchPicture()
-  let answer: { result: VersionResult } | undefined
-  void check.then((result) => {
-    answer = { result }
-  })
 
-  let view: LoginView | undefined
   let leaving = false
+  let stopped = false
   const events = ['pointerdown', 'keydown', 'focusin'] as const
 
   function warm() {
@@ -73,7 +52,7 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
     try {
       const app = await loadApp()
       window.removeEventListener('hashchange', onHashChange)
-      app.startApp({ to, user, beforeMount: () => view?.destroy() })
+      app.startApp({ to, user, beforeMount: () => view.destroy() })
     } catch (e) {
       leaving = false
       throw e
@@ -84,22 +63,31 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
     if (!opensOnLogin(location.hash)) leave().catch((e: unknown) => logError('Start-up failed:', e))
   }
 
-  function draw() {
-    // the address left the login route before the screen was drawn
-    if (leaving) return
-    const screen = document.createElement('div')
-    screen.className = LOGIN_SCREEN_CLASS
-    view = mountLoginView(
-      screen,
-      { forward: () => leave('/home'), signedIn: (user) => leave('/home', user) },
-      answer ?? check,
-    )
-    // as App.vue's root view holds a screen
-    const root = document.createElement('div')
-    root.className = 'app-root'
-    root.append(screen)
-    container.replaceChildren(root)
-    for (const type of events) container.addEventListener(type, warm, true)
+  const screen = document.createElement('div')
+  // Out of sight and out of reach until shown, its look, layout and painting
+  // worked out all the same: showing it then only makes it opaque.
+  screen.className = `${LOGIN_SCREEN_CLASS} ${HIDDEN}`
+  screen.setAttribute('aria-hidden', 'true')
+  const view = mountLoginView(
+    screen,
+    { forward: () => leave('/home'), signedIn: (user) => leave('/home', user) },
+    check,
+  )
+  // as App.vue's root view holds a screen
+  const root = document.createElement('div')
+  root.className = 'app-root'
+  root.append(screen)
+  container.replaceChildren(root)
+  for (const type of events) container.addEventListener(type, warm, true)
+  window.addEventListener('hashchange', onHashChange)
+
+  let shown = false
+  function show() {
+    if (shown || stopped) return
+    shown = true
+    clearTimeout(timer)
+    screen.classList.remove(...HIDDEN.split(' '))
+    screen.removeAttribute('aria-hidden')
     // The start-up steps begin once the screen is on the glass (as App.vue does).
     afterPaint(() => {
       import('@/shell/startup').then(
@@ -108,20 +96,17 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
       )
     })
   }
-
-  window.addEventListener('hashchange', onHashChange)
-  const timer = setTimeout(draw, waitMs)
-  void check.then(() => {
-    if (view || leaving) return
-    clearTimeout(timer)
-    draw()
-  })
+  const timer = setTimeout(show, waitMs)
+  // cVersion never rejects: a failure is its result. Registered after the
+  // screen's own, so the reply's button is in place when the screen shows.
+  void check.then(show)
   return {
-    /** Leaves the page to itself: no drawing, no listening, the screen's replies dropped. */
+    /** Leaves the page to itself: no showing, no listening, the screen's replies dropped. */
     stop() {
       clearTimeout(timer)
+      stopped = true
       leaving = true
-      view?.destroy()
+      view.destroy()
       window.removeEventListener('hashchange', onHashChange)
       for (const type of events) container.removeEventListener(type, warm, true)
     },

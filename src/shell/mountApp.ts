@@ -9,6 +9,7 @@ import { router } from '@/shell/router'
 import { logError } from '@/platform/log'
 import { takeFirstPosition } from '@/state/firstPosition'
 import { useSettingStore, useUserStore } from '@/state/stores'
+import '@/style.css'
 
 export interface StartOptions {
   /** The route to open instead of the page's address (the login screen drawn at start-up goes home). */

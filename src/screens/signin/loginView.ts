@@ -34,7 +34,7 @@ export interface LoginView {
 /** The classes of the screen's own element (the element the view fills). */
 export const LOGIN_SCREEN_CLASS = 'absolute inset-0 overflow-y-auto bg-sunken'
 
-/** The screen's picture, its largest paint: start-up asks for it at once (shell/loginStart.ts). */
+/** The screen's picture, its largest paint. */
 export const LOGIN_PICTURE = '/logo.webp'
 
 const SVG = 'http://www.w3.org/2000/svg'
@@ -59,7 +59,7 @@ function svg(tag: string, attrs: Record<string, string>, ...children: Node[]): S
   return node
 }
 
-/** The spinner of the busy button: three rings that grow and fade (the rules are in style.css). */
+/** The spinner of the busy button: three rings that grow and fade (the rules are in theme.css). */
 export function loaderIcon(): SVGElement {
   const ring = (extra: string) => svg('circle', { class: `loader-ring${extra}`, cx: '12', cy: '12', r: '0' })
   return svg(

@@ -2,7 +2,7 @@
 // Drivers work outdoors, in the sun and with gloves, so every target is at
 // least 48x48 CSS px (min-h-12) with 8 px (gap-2) between neighbours, text is
 // at least 4.5:1 against its background and control borders at least 3:1.
-// Colours are the names of the theme in style.css (bg-primary, border-control,
+// Colours are the names of the theme in theme.css (bg-primary, border-control,
 // text-muted, ...); change a size here or a shade there and every screen follows.
 //
 //   SOLID[tone]   filled button or badge of a tone the screens name
