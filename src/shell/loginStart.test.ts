@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { reportFirstPosition, takeFirstPosition } from '@/state/firstPosition'
-import { LOGIN_PICTURE } from '@/screens/signin/loginView'
 import { opensOnLogin, startOnLogin } from './loginStart'
 
 // The app proper and the start-up steps, as start-up reaches them: whether
@@ -45,16 +44,6 @@ let container: HTMLElement
 let started: { stop(): void } | undefined
 let prefs: ReturnType<typeof memoryPreferences>
 const buttons = () => [...container.querySelectorAll('button')].map((b) => b.textContent?.trim())
-/** The screen is on view: not transparent, reachable, and not hidden from screen readers. */
-const shown = () => {
-  const screen = container.querySelector('form')?.closest('.app-root > *')
-  if (!screen) return false
-  const hidden = ['opacity-0', 'pointer-events-none'].filter((c) => screen.classList.contains(c))
-  if (hidden.length === 2 && screen.getAttribute('aria-hidden') === 'true') return false
-  if (hidden.length === 0 && !screen.hasAttribute('aria-hidden')) return true
-  throw new Error(`half hidden: ${screen.className} aria-hidden=${screen.getAttribute('aria-hidden')}`)
-}
-
 beforeEach(() => {
   app.startApp.mockClear()
   container = document.createElement('div')
@@ -85,30 +74,26 @@ describe('start-up on the login route', () => {
     expect(opensOnLogin(hash)).toBe(expected)
   })
 
-  it('draws the form at once out of sight, shows it once the version check answered, and asks once', async () => {
+  it('draws the form once the version check answered, with the login button, and asks once', async () => {
     const api = backend({ holdVersion: true })
     started = startOnLogin(container)
-    // drawn while the reply is on its way, but neither seen nor reachable; the picture is asked for
-    expect(container.querySelector('form')).not.toBeNull()
-    expect(shown()).toBe(false)
-    expect(container.querySelector('img')?.getAttribute('src')).toBe(LOGIN_PICTURE)
+    // nothing is drawn while the reply is still due within the wait
+    expect(container.querySelector('form')).toBeNull()
     api.answerVersion()
     await flushPromises()
-    expect(shown()).toBe(true)
     expect(buttons()).toEqual(['Login'])
     expect(api.versionCalls()).toHaveLength(1)
     // the app proper has not run: the form needs none of it
     expect(app.loaded).toBe(false)
   })
 
-  it('shows the download button after the wait, and the login button once the reply comes', async () => {
+  it('draws the download button after the wait, and the login button once the reply comes', async () => {
     vi.useFakeTimers()
     const api = backend({ holdVersion: true })
     started = startOnLogin(container, 250)
     await vi.advanceTimersByTimeAsync(249)
-    expect(shown()).toBe(false)
+    expect(container.querySelector('form')).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
-    expect(shown()).toBe(true)
     expect(buttons()).toEqual(['Ketuk untuk mengunduh aplikasi versi terbaru (v )'])
     api.answerVersion()
     await vi.advanceTimersByTimeAsync(0)
@@ -116,14 +101,14 @@ describe('start-up on the login route', () => {
     expect(api.versionCalls()).toHaveLength(1)
   })
 
-  it('never shows the screen once stopped', async () => {
+  it('draws nothing once stopped', async () => {
     vi.useFakeTimers()
     const api = backend({ holdVersion: true })
     started = startOnLogin(container, 250)
     started.stop()
     api.answerVersion()
     await vi.advanceTimersByTimeAsync(300)
-    expect(shown()).toBe(false)
+    expect(container.querySelector('form')).toBeNull()
   })
 
   it('signs in, stores the credential, and only then opens the app at home with the user', async () => {

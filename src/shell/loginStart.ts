@@ -12,7 +12,7 @@ import { loadOnce } from '@/platform/loadOnce'
 import { afterPaint } from '@/ui/afterPaint'
 import { LOGIN_SCREEN_CLASS, mountLoginView } from '@/screens/signin/loginView'
 
-/** How long the login screen may stay out of sight waiting for the version reply. */
+/** How long the first drawing of the login screen may wait for the version reply. */
 export const VERSION_WAIT_MS = 250
 
 /** True for the hash-history addresses of the login route ("", "#", "#/", "#/?…"). */
@@ -21,24 +21,19 @@ export function opensOnLogin(hash: string): boolean {
   return path === '' || path === '/'
 }
 
-/** The classes of the screen while it waits to be shown. */
-const HIDDEN = 'pointer-events-none opacity-0'
-
 const loadApp = loadOnce(() => import('@/shell/mountApp'))
 
 /**
  * Draws the login screen into `container` and leaves for the app proper when
- * needed. The version check goes out at once, and the screen is drawn at
- * once too, out of sight: the browser works out its look and its layout
- * while the reply is on its way. It is shown when the check has answered or
- * after `VERSION_WAIT_MS`, whichever comes first, so that it is usually seen
+ * needed. The version check goes out at once, and the screen is built while
+ * the reply is on its way; it is put in place when the check has answered or
+ * after `VERSION_WAIT_MS`, whichever comes first, so that it is usually drawn
  * once, already with the button the reply asks for.
  */
 export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): { stop(): void } {
   const check = cVersion({ title: config.appCode })
 
   let leaving = false
-  let stopped = false
   const events = ['pointerdown', 'keydown', 'focusin'] as const
 
   function warm() {
@@ -55,6 +50,8 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
       app.startApp({ to, user, beforeMount: () => view.destroy() })
     } catch (e) {
       leaving = false
+      // the screen stays, drawn if it was waiting on this
+      show()
       throw e
     }
   }
@@ -63,31 +60,29 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
     if (!opensOnLogin(location.hash)) leave().catch((e: unknown) => logError('Start-up failed:', e))
   }
 
+  // Built off the page: its picture is asked for at once, and its replies
+  // (the version check, a stored credential) are taken in before it shows.
   const screen = document.createElement('div')
-  // Out of sight and out of reach until shown, its look, layout and painting
-  // worked out all the same: showing it then only makes it opaque.
-  screen.className = `${LOGIN_SCREEN_CLASS} ${HIDDEN}`
-  screen.setAttribute('aria-hidden', 'true')
+  screen.className = LOGIN_SCREEN_CLASS
   const view = mountLoginView(
     screen,
     { forward: () => leave('/home'), signedIn: (user) => leave('/home', user) },
     check,
   )
-  // as App.vue's root view holds a screen
-  const root = document.createElement('div')
-  root.className = 'app-root'
-  root.append(screen)
-  container.replaceChildren(root)
-  for (const type of events) container.addEventListener(type, warm, true)
   window.addEventListener('hashchange', onHashChange)
 
   let shown = false
   function show() {
-    if (shown || stopped) return
+    // the app proper is on its way (a stored credential, or the address left the login route)
+    if (shown || leaving) return
     shown = true
     clearTimeout(timer)
-    screen.classList.remove(...HIDDEN.split(' '))
-    screen.removeAttribute('aria-hidden')
+    // as App.vue's root view holds a screen
+    const root = document.createElement('div')
+    root.className = 'app-root'
+    root.append(screen)
+    container.replaceChildren(root)
+    for (const type of events) container.addEventListener(type, warm, true)
     // The start-up steps begin once the screen is on the glass (as App.vue does).
     afterPaint(() => {
       import('@/shell/startup').then(
@@ -98,13 +93,12 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
   }
   const timer = setTimeout(show, waitMs)
   // cVersion never rejects: a failure is its result. Registered after the
-  // screen's own, so the reply's button is in place when the screen shows.
+  // screen's own, so the reply's button is in place when the screen is drawn.
   void check.then(show)
   return {
-    /** Leaves the page to itself: no showing, no listening, the screen's replies dropped. */
+    /** Leaves the page to itself: no drawing, no listening, the screen's replies dropped. */
     stop() {
       clearTimeout(timer)
-      stopped = true
       leaving = true
       view.destroy()
       window.removeEventListener('hashchange', onHashChange)
