@@ -54,14 +54,19 @@ function appPageLinks(): Plugin {
         // the page's own script and what it imports, which the bundler's tags name already
         const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
         const page = withImports(chunks, entries, () => false).js
-        const { js } = withImports(chunks, [app.fileName], (c) => page.has(c.fileName))
+        const { js, css } = withImports(chunks, [app.fileName], (c) => page.has(c.fileName))
         const early = earlyLists(chunks, (c) => js.has(c.fileName) || page.has(c.fileName))
+        // the app's style sheet fetched at once, but read only when the app proper is loaded
+        const sheets: HtmlTagDescriptor[] = [...css].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+        }))
         return {
           html: renderBlocking(
             html,
             entries.map((f) => base + f),
           ),
-          tags: early.map((t) => ({ ...t, injectTo: 'head' as const })),
+          tags: [...sheets, ...early].map((t) => ({ ...t, injectTo: 'head' as const })),
         }
       },
     },
