@@ -15,15 +15,15 @@ const testPages =
 /**
  * main.ts loads the app proper (src/shell/mountApp.ts) with a dynamic import:
  * at once on a route other than the login route, and on the login route only
- * once it is needed (src/shell/loginStart.ts). index.html names neither its
- * scripts nor its style sheet: fetched beside the start-up chunk, the app
- * chunk and Vue (some 45 KB) held up the login screen's own start-up by the
- * work of taking them in, and the app's style sheet, with every screen's
- * utilities, by the work of reading it before the login screen's first
- * frame (the login screen starts with a sheet of its own,
- * src/shell/loginStyle.css). On other routes the start-up chunk asks for
- * them as soon as it runs, beside the UI kit and the first screen; the
- * bundler's loader applies the style sheet before the app chunk runs.
+ * once it is needed (src/shell/loginStart.ts). index.html does not name the
+ * app's scripts: fetched beside the start-up chunk, the app chunk and Vue
+ * (some 45 KB) held up the login screen's own start-up by the work of taking
+ * them in; on other routes the start-up chunk asks for them as soon as it
+ * runs, beside the UI kit and the first screen. It names the app's style
+ * sheet, with every screen's utilities, only to have it fetched at once: read
+ * at start-up, it held up the login screen's first frame, which has a sheet
+ * of its own (src/shell/loginStyle.css). The bundler's loader applies it
+ * before the app chunk runs.
  *
  * The files a start on another route needs besides (the UI kit, its
  * overlays and the start-up steps; on the home route also the home screen's

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/config'
 import { memoryPreferences, setPreferenceStore } from '@/platform/preferences'
 import { reportFirstPosition, takeFirstPosition } from '@/state/firstPosition'
+import { LOGIN_PICTURE } from '@/screens/signin/loginView'
 import { opensOnLogin, startOnLogin } from './loginStart'
 
 // The app proper and the start-up steps, as start-up reaches them: whether
@@ -44,6 +45,7 @@ let container: HTMLElement
 let started: { stop(): void } | undefined
 let prefs: ReturnType<typeof memoryPreferences>
 const buttons = () => [...container.querySelectorAll('button')].map((b) => b.textContent?.trim())
+
 beforeEach(() => {
   app.startApp.mockClear()
   container = document.createElement('div')
@@ -76,9 +78,14 @@ describe('start-up on the login route', () => {
 
   it('draws the form once the version check answered, with the login button, and asks once', async () => {
     const api = backend({ holdVersion: true })
+    const setAttribute = vi.spyOn(Element.prototype, 'setAttribute')
     started = startOnLogin(container)
-    // nothing is drawn while the reply is still due within the wait
+    // nothing is drawn while the reply is still due within the wait, but the
+    // screen is built: its picture is asked for already
     expect(container.querySelector('form')).toBeNull()
+    expect(setAttribute.mock.calls.some(([name, value]) => name === 'src' && value === LOGIN_PICTURE)).toBe(
+      true,
+    )
     api.answerVersion()
     await flushPromises()
     expect(buttons()).toEqual(['Login'])

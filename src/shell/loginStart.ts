@@ -34,6 +34,7 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
   const check = cVersion({ title: config.appCode })
 
   let leaving = false
+  let stopped = false
   const events = ['pointerdown', 'keydown', 'focusin'] as const
 
   function warm() {
@@ -74,7 +75,7 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
   let shown = false
   function show() {
     // the app proper is on its way (a stored credential, or the address left the login route)
-    if (shown || leaving) return
+    if (shown || leaving || stopped) return
     shown = true
     clearTimeout(timer)
     // as App.vue's root view holds a screen
@@ -99,6 +100,7 @@ export function startOnLogin(container: HTMLElement, waitMs = VERSION_WAIT_MS): 
     /** Leaves the page to itself: no drawing, no listening, the screen's replies dropped. */
     stop() {
       clearTimeout(timer)
+      stopped = true
       leaving = true
       view.destroy()
       window.removeEventListener('hashchange', onHashChange)
